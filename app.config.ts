@@ -31,7 +31,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-font', 'expo-local-authentication', 'react-native-notify-kit'],
+  plugins: [
+    'expo-router',
+    'expo-sqlite',
+    'expo-font',
+    'expo-local-authentication',
+    'react-native-notify-kit',
+  ],
   experiments: {
     typedRoutes: false,
   },

@@ -47,14 +47,21 @@ if (!run('npx', ['tsc', '--noEmit'])) broken = true;
 
 jest('all suites', []);
 for (const zone of ZONES) {
-  jest(`zoned suites under ${zone}`, ['--selectProjects', 'node', '--testPathPattern', '\\.zoned\\.test\\.ts$'], {
-    TZ: zone,
-  });
+  jest(
+    `zoned suites under ${zone}`,
+    ['--selectProjects', 'node', '--testPathPattern', '\\.zoned\\.test\\.ts$'],
+    {
+      TZ: zone,
+    },
+  );
 }
 
 if (existsSync('e2e/run.mjs')) {
   console.log('\n== browser journeys');
-  const r = spawnSync('node', ['e2e/run.mjs'], { stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8' });
+  const r = spawnSync('node', ['e2e/run.mjs'], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
   process.stdout.write(r.stdout ?? '');
   const m = /E2E: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
   if (m) {
