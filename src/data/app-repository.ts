@@ -1,0 +1,446 @@
+// The one facade through which the app reads and changes its stored data. Every change ends in
+// a resync: re-plan and re-arm the reminders, arm the night's Do Not Disturb window, and tell
+// the cloud sync that the account copy is out of date. No cache: every read goes to the database.
+import { randomUuid } from '@/core/util/uuid';
+import { addDays, dayOf } from '@/domain/hour-minute';
+import { HydrationEngine, type HydrationStatus } from '@/domain/hydration-engine';
+import {
+  Completion,
+  CompletionStatus,
+  DrinkType,
+  RoutineItem,
+  RoutineKind,
+  SleepSession,
+  WaterEntry,
+} from '@/domain/models';
+import { canonicalTimes, defaultRoutine, reanchorToHours } from '@/domain/routine-engine';
+import { AppSettings } from '@/domain/settings';
+import type { ReminderPlan } from '@/services/reminder-planner';
+
+import type { AppDatabase, AppDatabaseWriter, ExportedTables } from './database';
+import {
+  completionToCompanion,
+  routineItemFromRow,
+  routineItemToCompanion,
+  sleepSessionFromRow,
+  sleepSessionToCompanion,
+  waterEntryFromRow,
+  waterEntryToCompanion,
+} from './mappers';
+
+export const SETTINGS_KEY = 'app';
+export const SETTINGS_UPDATED_AT_KEY = 'settings_updated_at';
+export const SERVER_NUDGES_ROLLOUT_KEY = 'server_nudges_rollout_v1';
+export const DND_NIGHT_ROLLOUT_KEY = 'dnd_night_rollout_v1';
+export const SLEEP_PROMPT_ROLLOUT_KEY = 'sleep_prompt_rollout_v1';
+export const SYNC_LAST_SUCCESS_KEY = 'sync_last_success';
+
+const ROLLOUT_DONE = '1';
+/** Drinks and marks the repository reads look back this many days. */
+export const WATER_LOOKBACK_DAYS = 30;
+/** `rateLastSleep` rates the latest night started since midnight this many days ago. */
+export const RATE_SLEEP_LOOKBACK_DAYS = 3;
+
+/** What the repository needs of the reminder scheduler. */
+export interface RepositoryScheduler {
+  resync(
+    hydration: HydrationStatus,
+    items: readonly RoutineItem[],
+    now: Date,
+    settings: AppSettings,
+    sleepMode: boolean,
+  ): Promise<ReminderPlan>;
+  armSleepWindow(sleepMode: boolean, settings: AppSettings): Promise<void>;
+  cancelSkipped(kind: string, itemId?: string | null): Promise<void>;
+  cancelEverything(): Promise<void>;
+}
+
+/** Called at the end of every resync (the cloud sync's `markDirty`). */
+export type ChangeHook = () => void;
+/** Given the settings' `serverStations` value on every resync; its answer is not used. */
+export type ServerStationsHook = (enabled: boolean) => unknown;
+
+export interface AppRepositoryOptions {
+  readonly newId?: () => string;
+  readonly serverStationsHook?: ServerStationsHook;
+  /** The local wall clock; tests pass a fixed one. */
+  readonly clock?: () => Date;
+}
+
+export interface ExportDocument {
+  readonly app: 'Tarnwell';
+  readonly version: 1;
+  /** Local time, ISO-8601 without a zone designator. */
+  readonly exportedAt: string;
+  readonly data: ExportedTables;
+}
+
+interface LoadedSettings {
+  readonly settings: AppSettings;
+  /** The stored record could not be used and the defaults stand in for it. */
+  readonly fallback: boolean;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date-time as ISO-8601 text without a zone designator, to the millisecond. */
+export function localIsoString(t: Date): string {
+  const date = `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+  const time = `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`;
+  return `${date}T${time}`;
+}
+
+export class AppRepository {
+  /** Set by the cloud sync when it is created; until then changes notify nobody. */
+  changeHook: ChangeHook | null = null;
+
+  private readonly newId: () => string;
+  private readonly serverStationsHook: ServerStationsHook;
+  private readonly clock: () => Date;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly scheduler: RepositoryScheduler,
+    options: AppRepositoryOptions = {},
+  ) {
+    this.newId = options.newId ?? randomUuid;
+    this.serverStationsHook = options.serverStationsHook ?? (() => false);
+    this.clock = options.clock ?? (() => new Date());
+  }
+
+  private now(): Date {
+    return this.clock();
+  }
+
+  // Settings ---------------------------------------------------------------------------------
+
+  /** The stored settings with their one-time roll-outs applied; never fails (defaults instead). */
+  async settings(): Promise<AppSettings> {
+    return (await this.loadSettings()).settings;
+  }
+
+  private async loadSettings(): Promise<LoadedSettings> {
+    try {
+      const text = await this.db.readSetting(SETTINGS_KEY);
+      if (text === null) {
+        const defaults = AppSettings.defaults;
+        try {
+          await this.writeSettings(defaults, this.now());
+        } catch {
+          // Still the defaults; the next read tries the write again.
+        }
+        return { settings: defaults, fallback: false };
+      }
+
+      const decoded = AppSettings.fromJson(JSON.parse(text) as unknown);
+      let record = decoded.withSoundWaterWindow().copyWith({ serverStations: false });
+
+      const rollouts: string[] = [];
+      if ((await this.db.readSetting(SERVER_NUDGES_ROLLOUT_KEY)) === null) {
+        record = record.copyWith({ serverNudges: true });
+        rollouts.push(SERVER_NUDGES_ROLLOUT_KEY);
+      }
+      if ((await this.db.readSetting(DND_NIGHT_ROLLOUT_KEY)) === null) {
+        record = record.copyWith({ dndAutomation: true });
+        rollouts.push(DND_NIGHT_ROLLOUT_KEY);
+      }
+      if ((await this.db.readSetting(SLEEP_PROMPT_ROLLOUT_KEY)) === null) {
+        record = record.copyWith({ autoSleep: false });
+        rollouts.push(SLEEP_PROMPT_ROLLOUT_KEY);
+      }
+
+      const rewrite = !record.equals(decoded);
+      if (rollouts.length > 0 || rewrite) {
+        // One batch: a roll-out key never lands without the record it changed.
+        const at = this.now();
+        await this.db.batch(async (w) => {
+          for (const key of rollouts) await w.writeSetting(key, ROLLOUT_DONE);
+          if (rewrite) await AppRepository.writeSettingsWith(w, record, at);
+        });
+      }
+      return { settings: record, fallback: false };
+    } catch {
+      return { settings: AppSettings.defaults, fallback: true };
+    }
+  }
+
+  private static async writeSettingsWith(w: AppDatabaseWriter, record: AppSettings, at: Date): Promise<void> {
+    await w.writeSetting(SETTINGS_KEY, JSON.stringify(record.toJson()));
+    await w.writeSetting(SETTINGS_UPDATED_AT_KEY, at.toISOString());
+  }
+
+  private writeSettings(record: AppSettings, at: Date): Promise<void> {
+    return this.db.batch((w) => AppRepository.writeSettingsWith(w, record, at));
+  }
+
+  async saveSettings(next: AppSettings): Promise<void> {
+    const previous = await this.settings();
+    await this.writeSettings(next, this.now());
+    await this.reanchorRoutine(previous, next);
+    await this.repairRoutineAnchors(next);
+    await this.resync();
+  }
+
+  /** Settings adopted from the account copy, stamped with the account's change time. */
+  async applyRemoteSettings(next: AppSettings, at: Date): Promise<void> {
+    const previous = await this.settings();
+    await this.writeSettings(next, at);
+    await this.reanchorRoutine(previous, next);
+    await this.resync();
+  }
+
+  async settingsUpdatedAt(): Promise<Date | null> {
+    const text = await this.db.readSetting(SETTINGS_UPDATED_AT_KEY);
+    if (text === null || text.trim() === '') return null;
+    const t = new Date(text);
+    return Number.isNaN(t.getTime()) ? null : t;
+  }
+
+  // Routine ----------------------------------------------------------------------------------
+
+  /** Start-up: settings with their roll-outs, a routine (new or repaired), then a resync. */
+  async ensureInitialized(): Promise<void> {
+    const { settings, fallback } = await this.loadSettings();
+    const items = await this.routineItems();
+    if (items.length === 0) {
+      await this.writeItems(defaultRoutine(this.now(), settings, this.newId));
+    } else if (!fallback) {
+      // With unreadable settings the real hours are unknown: moving stops would damage them.
+      await this.repairRoutineAnchors(settings);
+    }
+    await this.resync();
+  }
+
+  async ensureRoutineForOnboarding(): Promise<boolean> {
+    if ((await this.routineItems()).length > 0) return false;
+    await this.resetRoutineFromHours();
+    return true;
+  }
+
+  async resetRoutineFromHours(): Promise<void> {
+    const now = this.now();
+    const settings = await this.settings();
+    await this.replaceCurrentStops(defaultRoutine(now, settings, this.newId), now);
+    await this.resync();
+  }
+
+  /** The account's routine replaces the phone's (items keep their own delete stamps). */
+  async replaceRoutineFromAccount(items: readonly RoutineItem[]): Promise<void> {
+    await this.replaceCurrentStops(items, this.now());
+    await this.resync();
+  }
+
+  private async replaceCurrentStops(items: readonly RoutineItem[], now: Date): Promise<void> {
+    const current = await this.routineItems();
+    await this.db.batch(async (w) => {
+      for (const item of current) await w.softDeleteRoutineItem(item.id, now);
+      for (const item of items) await w.upsertRoutineItem(routineItemToCompanion(item));
+    });
+  }
+
+  /**
+   * Moves anchored stops that have ended up inside the sleeping hours back to their canonical
+   * times. Returns how many moved; does not resync.
+   */
+  async repairRoutineAnchors(settings: AppSettings): Promise<number> {
+    const canon = canonicalTimes(settings);
+    const bed = settings.sleepTime.minutesOfDay;
+    const wake = settings.wakeTime.minutesOfDay;
+    if (bed === wake) return 0;
+    const inside = (t: number): boolean => (bed < wake ? bed <= t && t < wake : t >= bed || t < wake);
+
+    const now = this.now();
+    const moved: RoutineItem[] = [];
+    for (const item of await this.routineItems()) {
+      if (item.kind === RoutineKind.custom || item.kind === RoutineKind.sleep) continue;
+      const target = canon.get(item.kind);
+      if (target === undefined || !inside(item.time.minutesOfDay)) continue;
+      const weekendTarget = target.addMinutes(30);
+      // A stop whose canonical time itself lies in the night is already where it belongs.
+      if (item.time.equals(target) && item.weekendTime?.equals(weekendTarget) === true) continue;
+      moved.push(item.copyWith({ time: target, weekendTime: weekendTarget, updatedAt: now }));
+    }
+    await this.writeItems(moved);
+    return moved.length;
+  }
+
+  private async reanchorRoutine(previous: AppSettings, next: AppSettings): Promise<void> {
+    const items = await this.routineItems();
+    if (items.length === 0) return;
+    await this.writeItems(reanchorToHours(items, next, this.now(), previous));
+  }
+
+  private async writeItems(items: readonly RoutineItem[]): Promise<void> {
+    await this.db.upsertRoutineItems(items.map(routineItemToCompanion));
+  }
+
+  /** The current stops, by hour then minute. */
+  async routineItems(): Promise<RoutineItem[]> {
+    return (await this.db.routineItems()).map(routineItemFromRow);
+  }
+
+  latestRoutineUpdate(): Promise<Date | null> {
+    return this.db.latestRoutineUpdate();
+  }
+
+  async addItem(kind: RoutineKind): Promise<RoutineItem> {
+    const now = this.now();
+    const item = new RoutineItem({
+      id: this.newId(),
+      kind,
+      label: kind.label,
+      time: kind.defaultTime,
+      weekendTime: null,
+      notify: true,
+      enabled: true,
+      // Later additions sort after earlier ones (and after the defaults, 0 to 5) at equal times.
+      sortOrder: Math.floor(now.getTime() / 1000),
+      leadMinutes: 0,
+      note: null,
+      updatedAt: now,
+      deletedAt: null,
+    });
+    await this.upsertItem(item);
+    return item;
+  }
+
+  async upsertItem(item: RoutineItem): Promise<void> {
+    await this.db.upsertRoutineItem(routineItemToCompanion(item));
+    await this.resync();
+  }
+
+  async upsertItems(items: readonly RoutineItem[]): Promise<void> {
+    await this.writeItems(items);
+    await this.resync();
+  }
+
+  async toggleItem(id: string, enabled: boolean): Promise<void> {
+    const item = (await this.routineItems()).find((i) => i.id === id);
+    if (item === undefined) return;
+    await this.upsertItem(item.copyWith({ enabled, updatedAt: this.now() }));
+  }
+
+  async deleteItem(id: string): Promise<void> {
+    await this.db.softDeleteRoutineItem(id, this.now());
+    await this.resync();
+  }
+
+  // Stop marks -------------------------------------------------------------------------------
+
+  /** Marks the stop for the current routine day, replacing an earlier mark of that day. */
+  async markStop(itemId: string, status: CompletionStatus): Promise<void> {
+    const now = this.now();
+    const day = (await this.settings()).routineDay(now);
+    const mark = Completion.forDay({ itemId, day, status, at: now });
+    await this.db.upsertCompletion(completionToCompanion(mark, day));
+    await this.scheduler.cancelSkipped('stop', itemId);
+    await this.resync();
+  }
+
+  async clearStop(itemId: string): Promise<void> {
+    const now = this.now();
+    const day = (await this.settings()).routineDay(now);
+    await this.db.clearCompletionFor(itemId, day, now);
+    await this.resync();
+  }
+
+  // Water ------------------------------------------------------------------------------------
+
+  async addWater(volumeMl: number, drink: DrinkType = DrinkType.water): Promise<WaterEntry> {
+    const now = this.now();
+    const entry = new WaterEntry({ id: this.newId(), at: now, volumeMl, drink, updatedAt: now });
+    await this.db.insertWaterEntry(waterEntryToCompanion(entry));
+    await this.scheduler.cancelSkipped('water');
+    await this.resync();
+    return entry;
+  }
+
+  /** The drinks since midnight 30 days ago, oldest first. */
+  async waterEntries(): Promise<WaterEntry[]> {
+    const since = addDays(dayOf(this.now()), -WATER_LOOKBACK_DAYS);
+    return (await this.db.waterEntriesSince(since)).map(waterEntryFromRow);
+  }
+
+  async hydrationStatus(settings: AppSettings): Promise<HydrationStatus> {
+    const entries = await this.waterEntries();
+    return HydrationEngine.status(entries, this.now(), settings);
+  }
+
+  // Sleep ------------------------------------------------------------------------------------
+
+  /** Opens a night, or returns the one already open without writing anything. */
+  async startSleep(at?: Date): Promise<SleepSession> {
+    const open = await this.openSleepSession();
+    if (open !== null) return open;
+    const bedtime = at ?? this.now();
+    const session = new SleepSession({ id: this.newId(), bedtime, updatedAt: bedtime });
+    await this.db.upsertSleepSession(sleepSessionToCompanion(session));
+    await this.resync();
+    return session;
+  }
+
+  async endSleep(): Promise<void> {
+    const open = await this.openSleepSession();
+    if (open === null) return;
+    const now = this.now();
+    await this.db.upsertSleepSession(sleepSessionToCompanion(open.copyWith({ wakeTime: now, updatedAt: now })));
+    await this.resync();
+  }
+
+  /** Rates the latest night started since midnight three days ago; no resync. */
+  async rateLastSleep(quality: number): Promise<void> {
+    const sessions = await this.sleepSessions(RATE_SLEEP_LOOKBACK_DAYS);
+    if (sessions.length === 0) return;
+    let last = sessions[0];
+    for (const s of sessions) if (s.bedtime.getTime() >= last.bedtime.getTime()) last = s;
+    await this.db.upsertSleepSession(sleepSessionToCompanion(last.copyWith({ quality, updatedAt: this.now() })));
+  }
+
+  async openSleepSession(): Promise<SleepSession | null> {
+    const row = await this.db.openSleepSession();
+    return row === null ? null : sleepSessionFromRow(row);
+  }
+
+  async sleepModeActive(): Promise<boolean> {
+    return (await this.openSleepSession()) !== null;
+  }
+
+  /** Nights started since midnight `days` days ago, oldest first. */
+  async sleepSessions(days: number): Promise<SleepSession[]> {
+    const since = addDays(dayOf(this.now()), -days);
+    return (await this.db.sleepSessionsSince(since)).map(sleepSessionFromRow);
+  }
+
+  async sleepEndedSince(t: Date): Promise<boolean> {
+    const sessions = await this.sleepSessions(2);
+    return sessions.some((s) => s.wakeTime !== null && s.wakeTime.getTime() >= t.getTime());
+  }
+
+  // Whole data -------------------------------------------------------------------------------
+
+  async exportJson(): Promise<ExportDocument> {
+    const exportedAt = localIsoString(this.now());
+    return { app: 'Tarnwell', version: 1, exportedAt, data: await this.db.exportAll() };
+  }
+
+  /** Removes every row and everything armed; the roll-outs run again on the next read. */
+  async wipe(): Promise<void> {
+    await this.db.wipeEverything();
+    await this.scheduler.cancelEverything();
+  }
+
+  async resync(): Promise<ReminderPlan> {
+    const settings = await this.settings();
+    const items = await this.routineItems();
+    const hydration = await this.hydrationStatus(settings);
+    const sleeping = await this.sleepModeActive();
+    const now = this.now();
+    this.serverStationsHook(settings.serverStations);
+    const plan = await this.scheduler.resync(hydration, items, now, settings, sleeping);
+    await this.scheduler.armSleepWindow(sleeping, settings);
+    this.changeHook?.();
+    return plan;
+  }
+}

@@ -1,0 +1,42 @@
+// expo-sqlite adapter for Android and the web (where it persists through OPFS). Async API
+// only: the sync API needs SharedArrayBuffer on the web and stalls on first use.
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { serialConnection, type SqlDriver } from './serial-connection';
+import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
+
+export interface ExpoSqlOptions {
+  /**
+   * A private native connection instead of the process-wide shared one, for short-lived
+   * users (the background action handler) whose close must not close the app's connection.
+   */
+  readonly newConnection?: boolean;
+}
+
+/**
+ * Opens the named database in the app's private database directory. Temporary files: the
+ * bundled SQLite is built with SQLITE_TEMP_STORE=2, so they live in memory and need no
+ * temporary directory.
+ */
+export async function openExpoSqlConnection(
+  name: string,
+  options: ExpoSqlOptions = {},
+): Promise<SqlConnection> {
+  const db = await openDatabaseAsync(name, { useNewConnection: options.newConnection === true });
+  // Wait for another connection's write lock instead of failing at once.
+  await db.getAllAsync('PRAGMA busy_timeout = 5000');
+
+  const driver: SqlDriver = {
+    async run(sql, params) {
+      const result = await db.runAsync(sql, params as SqlValue[]);
+      return { changes: result.changes };
+    },
+    async all(sql, params) {
+      return db.getAllAsync<SqlRow>(sql, params as SqlValue[]);
+    },
+    async close() {
+      await db.closeAsync();
+    },
+  };
+  return serialConnection(driver);
+}

@@ -1,0 +1,51 @@
+// better-sqlite3 adapter for Node (tests, benches, tools). Never imported by the app bundle.
+import Database from 'better-sqlite3';
+
+import { serialConnection, type SqlDriver } from './serial-connection';
+import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
+
+const STATEMENT_CACHE_LIMIT = 256;
+
+export interface NodeSqlOptions {
+  /** Milliseconds a statement waits for another connection's lock before failing. */
+  readonly busyTimeoutMs?: number;
+}
+
+/** Opens (creating if needed) the database file, or an in-memory database for ":memory:". */
+export async function openNodeSqlConnection(
+  file: string,
+  options: NodeSqlOptions = {},
+): Promise<SqlConnection> {
+  const db = new Database(file, { timeout: options.busyTimeoutMs ?? 5000 });
+  const cache = new Map<string, Database.Statement>();
+
+  const prepare = (sql: string): Database.Statement => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const driver: SqlDriver = {
+    async run(sql, params) {
+      const result = prepare(sql).run(params as SqlValue[]);
+      return { changes: result.changes };
+    },
+    async all(sql, params) {
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(params as SqlValue[]);
+        return [];
+      }
+      return statement.all(params as SqlValue[]) as SqlRow[];
+    },
+    async close() {
+      cache.clear();
+      db.close();
+    },
+  };
+  return serialConnection(driver);
+}

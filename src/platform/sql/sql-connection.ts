@@ -1,0 +1,39 @@
+// The SQL connection port: statements with bound parameters only, serialized per connection,
+// with atomic transactions. The app uses expo-sqlite (Android and web); Node tools and tests
+// use better-sqlite3 on real files.
+
+/** A value SQLite can bind or return for the columns this app uses. */
+export type SqlValue = string | number | null;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlRunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  readonly changes: number;
+}
+
+/** Runs single statements; every value travels as a bound parameter, never in the SQL text. */
+export interface SqlExecutor {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  query<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs `work` inside one write transaction: committed when it resolves, rolled back when it
+   * throws. Inside, use only the executor it is given; the connection's own methods wait until
+   * the transaction ends, so calling them from `work` would never finish.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Waits for queued statements, then closes. Later calls fail. */
+  close(): Promise<void>;
+  readonly closed: boolean;
+}
+
+export class SqlConnectionClosedError extends Error {
+  constructor() {
+    super('Tarnwell: the database connection is closed');
+    this.name = 'SqlConnectionClosedError';
+  }
+}
