@@ -222,42 +222,23 @@ export async function run(): Promise<void> {
     ticked,
     `ratio ${(ticked.medianMs / json.medianMs).toFixed(2)} x JSON`,
   );
+  const nextNow = (): Date => {
+    next = (next + 1) % nows.length;
+    return nows[next];
+  };
+  const { settings, items, completions, water, sleep } = profile;
   const parts: [string, () => unknown][] = [
     [
       "  plan (with the day's mark map)",
       () => {
-        const now = nows[(next = (next + 1) % nows.length)];
-        return RoutineEngine.plan(
-          RoutineEngine.completionMapForDay(profile.completions, profile.settings.routineDay(now)),
-          profile.items,
-          now,
-          profile.settings,
-        );
+        const now = nextNow();
+        const marks = RoutineEngine.completionMapForDay(completions, settings.routineDay(now));
+        return RoutineEngine.plan(marks, items, now, settings);
       },
     ],
-    [
-      '  hydration status',
-      () =>
-        HydrationEngine.status(
-          profile.water,
-          nows[(next = (next + 1) % nows.length)],
-          profile.settings,
-        ).pace,
-    ],
-    [
-      '  sleep stats',
-      () =>
-        SleepEngine.stats(nows[(next = (next + 1) % nows.length)], profile.sleep, profile.settings),
-    ],
-    [
-      '  suggestions',
-      () =>
-        RoutineEngine.suggestTimes(
-          profile.completions,
-          profile.items,
-          nows[(next = (next + 1) % nows.length)],
-        ),
-    ],
+    ['  hydration status', () => HydrationEngine.status(water, nextNow(), settings).pace],
+    ['  sleep stats', () => SleepEngine.stats(nextNow(), sleep, settings)],
+    ['  suggestions', () => RoutineEngine.suggestTimes(completions, items, nextNow())],
   ];
   for (const [name, fn] of parts) report(name, timeMedian(fn, { samples: 15 }));
   const verdict = ticked.medianMs < 1 ? 'under' : 'OVER';

@@ -166,7 +166,11 @@ export class AppRepository {
     }
   }
 
-  private static async writeSettingsWith(w: AppDatabaseWriter, record: AppSettings, at: Date): Promise<void> {
+  private static async writeSettingsWith(
+    w: AppDatabaseWriter,
+    record: AppSettings,
+    at: Date,
+  ): Promise<void> {
     await w.writeSetting(SETTINGS_KEY, JSON.stringify(record.toJson()));
     await w.writeSetting(SETTINGS_UPDATED_AT_KEY, at.toISOString());
   }
@@ -249,7 +253,8 @@ export class AppRepository {
     const bed = settings.sleepTime.minutesOfDay;
     const wake = settings.wakeTime.minutesOfDay;
     if (bed === wake) return 0;
-    const inside = (t: number): boolean => (bed < wake ? bed <= t && t < wake : t >= bed || t < wake);
+    const inside = (t: number): boolean =>
+      bed < wake ? bed <= t && t < wake : t >= bed || t < wake;
 
     const now = this.now();
     const moved: RoutineItem[] = [];
@@ -385,7 +390,9 @@ export class AppRepository {
     const open = await this.openSleepSession();
     if (open === null) return;
     const now = this.now();
-    await this.db.upsertSleepSession(sleepSessionToCompanion(open.copyWith({ wakeTime: now, updatedAt: now })));
+    await this.db.upsertSleepSession(
+      sleepSessionToCompanion(open.copyWith({ wakeTime: now, updatedAt: now })),
+    );
     await this.resync();
   }
 
@@ -395,7 +402,9 @@ export class AppRepository {
     if (sessions.length === 0) return;
     let last = sessions[0];
     for (const s of sessions) if (s.bedtime.getTime() >= last.bedtime.getTime()) last = s;
-    await this.db.upsertSleepSession(sleepSessionToCompanion(last.copyWith({ quality, updatedAt: this.now() })));
+    await this.db.upsertSleepSession(
+      sleepSessionToCompanion(last.copyWith({ quality, updatedAt: this.now() })),
+    );
   }
 
   async openSleepSession(): Promise<SleepSession | null> {

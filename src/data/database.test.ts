@@ -40,7 +40,12 @@ async function openDb(file = newFile()): Promise<AppDatabase> {
 }
 
 /** Collects every emission of a live query. */
-function record<T>(query: LiveQuery<T>): { values: T[]; latest: () => T; settle: () => Promise<void>; stop: () => void } {
+function record<T>(query: LiveQuery<T>): {
+  values: T[];
+  latest: () => T;
+  settle: () => Promise<void>;
+  stop: () => void;
+} {
   const values: T[] = [];
   const sub = query.subscribe((v) => values.push(v));
   return {
@@ -116,7 +121,14 @@ describe('schema', () => {
       ]);
       const columnsOf = (t: string): string[] =>
         (raw.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
-      expect(columnsOf('water_entry_rows')).toEqual(['id', 'at', 'volume_ml', 'drink', 'updated_at', 'deleted_at']);
+      expect(columnsOf('water_entry_rows')).toEqual([
+        'id',
+        'at',
+        'volume_ml',
+        'drink',
+        'updated_at',
+        'deleted_at',
+      ]);
       expect(columnsOf('sleep_session_rows')).toEqual([
         'id',
         'bedtime',
@@ -126,9 +138,25 @@ describe('schema', () => {
         'updated_at',
         'deleted_at',
       ]);
-      expect(columnsOf('completion_rows')).toEqual(['id', 'item_id', 'day', 'status', 'at', 'updated_at', 'deleted_at']);
+      expect(columnsOf('completion_rows')).toEqual([
+        'id',
+        'item_id',
+        'day',
+        'status',
+        'at',
+        'updated_at',
+        'deleted_at',
+      ]);
       expect(columnsOf('settings_kv')).toEqual(['key', 'value']);
-      expect(columnsOf('mood_checkins')).toEqual(['id', 'at', 'energy', 'mood', 'note', 'updated_at', 'deleted_at']);
+      expect(columnsOf('mood_checkins')).toEqual([
+        'id',
+        'at',
+        'energy',
+        'mood',
+        'note',
+        'updated_at',
+        'deleted_at',
+      ]);
     } finally {
       raw.close();
     }
@@ -141,12 +169,20 @@ describe('schema', () => {
     try {
       expect(() =>
         raw
-          .prepare('INSERT INTO routine_item_rows (id, kind, label, hour, minute, notify, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO routine_item_rows (id, kind, label, hour, minute, notify, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
           .run('x', 'wake', 'Wake', 7, 0, 2, 0),
       ).toThrow(/CHECK/);
       const before = Math.floor(Date.now() / 1000);
-      raw.prepare('INSERT INTO completion_rows (id, item_id, day, status, at) VALUES (?, ?, ?, ?, ?)').run('m', 'i', 0, 'done', 5);
-      const { updated_at } = raw.prepare('SELECT updated_at FROM completion_rows').get() as { updated_at: number };
+      raw
+        .prepare(
+          'INSERT INTO completion_rows (id, item_id, day, status, at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run('m', 'i', 0, 'done', 5);
+      const { updated_at } = raw.prepare('SELECT updated_at FROM completion_rows').get() as {
+        updated_at: number;
+      };
       expect(typeof updated_at).toBe('number');
       expect(updated_at).toBeGreaterThanOrEqual(before);
       expect(updated_at).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 1);
@@ -175,8 +211,12 @@ describe('schema', () => {
       PRAGMA user_version = 1;
     `);
     const day = Math.floor(new Date(2026, 2, 7).getTime() / 1000);
-    raw.prepare('INSERT INTO completion_rows VALUES (?, ?, ?, ?, ?)').run('s1:2026-03-07', 's1', day, 'done', day + 27000);
-    raw.prepare('INSERT INTO completion_rows VALUES (?, ?, ?, ?, ?)').run('s2:2026-03-07', 's2', day, 'skipped', day + 30000);
+    raw
+      .prepare('INSERT INTO completion_rows VALUES (?, ?, ?, ?, ?)')
+      .run('s1:2026-03-07', 's1', day, 'done', day + 27000);
+    raw
+      .prepare('INSERT INTO completion_rows VALUES (?, ?, ?, ?, ?)')
+      .run('s2:2026-03-07', 's2', day, 'skipped', day + 30000);
     raw.prepare('INSERT INTO settings_kv VALUES (?, ?)').run('app', '{"onboarded":true}');
     raw.close();
 
@@ -193,7 +233,9 @@ describe('schema', () => {
     try {
       expect(check.pragma('user_version', { simple: true })).toBe(2);
       expect(check.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(check.prepare('SELECT id, updated_at, at FROM completion_rows ORDER BY id').all()).toEqual([
+      expect(
+        check.prepare('SELECT id, updated_at, at FROM completion_rows ORDER BY id').all(),
+      ).toEqual([
         { id: 's1:2026-03-07', updated_at: day + 27000, at: day + 27000 },
         { id: 's2:2026-03-07', updated_at: day + 30000, at: day + 30000 },
       ]);
@@ -246,7 +288,9 @@ describe('rows', () => {
     // SQLite checks NOT NULL before resolving the conflict, so this fails for new and old ids.
     await expect(db.upsertRoutineItem({ id: 'b', label: 'No time' })).rejects.toThrow(/NOT NULL/);
     await expect(db.upsertRoutineItem({ id: 'a', label: 'No time' })).rejects.toThrow(/NOT NULL/);
-    expect((await db.routineItems()).map((r) => [r.id, r.label])).toEqual([['a', 'Late breakfast']]);
+    expect((await db.routineItems()).map((r) => [r.id, r.label])).toEqual([
+      ['a', 'Late breakfast'],
+    ]);
   });
 
   it('orders stops by time (live: then by sort order) and drinks and nights both ways', async () => {
@@ -262,9 +306,27 @@ describe('rows', () => {
     expect((await db.routineItems()).map((r) => r.id).at(-1)).toBe('late');
     live.stop();
 
-    for (const [id, h] of [['b', 9], ['a', 8], ['old', 1]] as const) {
-      await db.insertWaterEntry({ id, at: at(h), volumeMl: 250, drink: 'tea', updatedAt: at(h), deletedAt: null });
-      await db.upsertSleepSession({ id, bedtime: at(h), wakeTime: at(h + 1), quality: null, note: null, updatedAt: at(h) });
+    for (const [id, h] of [
+      ['b', 9],
+      ['a', 8],
+      ['old', 1],
+    ] as const) {
+      await db.insertWaterEntry({
+        id,
+        at: at(h),
+        volumeMl: 250,
+        drink: 'tea',
+        updatedAt: at(h),
+        deletedAt: null,
+      });
+      await db.upsertSleepSession({
+        id,
+        bedtime: at(h),
+        wakeTime: at(h + 1),
+        quality: null,
+        note: null,
+        updatedAt: at(h),
+      });
     }
     expect((await db.waterEntriesSince(at(2))).map((w) => w.id)).toEqual(['a', 'b']);
     expect((await db.sleepSessionsSince(at(2))).map((s) => s.id)).toEqual(['a', 'b']);
@@ -293,7 +355,12 @@ describe('rows', () => {
     // Writing the stop without a delete stamp restores it.
     await db.upsertRoutineItem(stop('a', { updatedAt: at(9, 20) }));
     await live.settle();
-    expect(live.latest().map((r) => r.id).sort()).toEqual(['a', 'b']);
+    expect(
+      live
+        .latest()
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(['a', 'b']);
     live.stop();
   });
 
@@ -307,7 +374,15 @@ describe('rows', () => {
     const day = new Date(2026, 2, 7);
     const nextDay = new Date(2026, 2, 8);
     const mark = (itemId: string, d: Date, status: string) =>
-      db.upsertCompletion({ id: `${itemId}:${d.getDate()}`, itemId, day: d, status, at: at(8), updatedAt: at(8), deletedAt: null });
+      db.upsertCompletion({
+        id: `${itemId}:${d.getDate()}`,
+        itemId,
+        day: d,
+        status,
+        at: at(8),
+        updatedAt: at(8),
+        deletedAt: null,
+      });
     await mark('s1', day, 'done');
     await mark('s1', nextDay, 'done');
     await mark('s2', day, 'done');
@@ -317,7 +392,12 @@ describe('rows', () => {
 
     await db.clearCompletionFor('s1', day, at(9));
     await live.settle();
-    expect(live.latest().map((c) => c.id).sort()).toEqual(['s1:8', 's2:7']);
+    expect(
+      live
+        .latest()
+        .map((c) => c.id)
+        .sort(),
+    ).toEqual(['s1:8', 's2:7']);
 
     await mark('s1', day, 'skipped');
     await live.settle();
@@ -332,8 +412,18 @@ describe('rows', () => {
     const live = record(db.watchOpenSleepSession());
     await db.upsertSleepSession({ id: 'early', bedtime: at(22), updatedAt: at(22) });
     await db.upsertSleepSession({ id: 'late', bedtime: at(23), updatedAt: at(23) });
-    await db.upsertSleepSession({ id: 'closed', bedtime: at(23, 30), wakeTime: at(23, 40), updatedAt: at(23) });
-    await db.upsertSleepSession({ id: 'deleted', bedtime: at(23, 50), updatedAt: at(23), deletedAt: at(23, 55) });
+    await db.upsertSleepSession({
+      id: 'closed',
+      bedtime: at(23, 30),
+      wakeTime: at(23, 40),
+      updatedAt: at(23),
+    });
+    await db.upsertSleepSession({
+      id: 'deleted',
+      bedtime: at(23, 50),
+      updatedAt: at(23),
+      deletedAt: at(23, 55),
+    });
     expect((await db.openSleepSession())?.id).toBe('late');
     await live.settle();
     expect(live.values[0]).toBeNull();
@@ -382,7 +472,10 @@ describe('live queries', () => {
   it('complete when the database closes', async () => {
     const db = await openDb();
     const events: string[] = [];
-    db.watchSetting('app').subscribe({ next: () => events.push('next'), complete: () => events.push('complete') });
+    db.watchSetting('app').subscribe({
+      next: () => events.push('next'),
+      complete: () => events.push('complete'),
+    });
     await new Promise((r) => setImmediate(r));
     await db.close();
     expect(events).toEqual(['next', 'complete']);
@@ -408,14 +501,18 @@ describe('batches', () => {
     await live.settle();
 
     expect(live.values).toHaveLength(1);
-    expect((await db.routineItems()).map((r) => [r.id, r.label, r.deletedAt])).toEqual([['a', 'Original', null]]);
+    expect((await db.routineItems()).map((r) => [r.id, r.label, r.deletedAt])).toEqual([
+      ['a', 'Original', null],
+    ]);
     expect(await db.readSetting('app')).toBe('before');
     expect((await db.exportAll()).routine).toHaveLength(1);
   });
 
   it('fail as a whole when one row of a many-row upsert is invalid', async () => {
     const db = await openDb();
-    await expect(db.upsertRoutineItems([stop('ok'), { id: 'broken', label: 'no time' }])).rejects.toThrow();
+    await expect(
+      db.upsertRoutineItems([stop('ok'), { id: 'broken', label: 'no time' }]),
+    ).rejects.toThrow();
     expect(await db.routineItems()).toEqual([]);
   });
 
@@ -434,8 +531,17 @@ describe('whole data', () => {
   it('exports six empty lists for an empty database', async () => {
     const db = await openDb();
     const exported = await db.exportAll();
-    expect(Object.keys(exported)).toEqual(['routine', 'water', 'sleep', 'completions', 'settings', 'mood']);
-    expect(Object.values(exported).every((list) => Array.isArray(list) && list.length === 0)).toBe(true);
+    expect(Object.keys(exported)).toEqual([
+      'routine',
+      'water',
+      'sleep',
+      'completions',
+      'settings',
+      'mood',
+    ]);
+    expect(Object.values(exported).every((list) => Array.isArray(list) && list.length === 0)).toBe(
+      true,
+    );
   });
 
   it('exports raw stored values, deleted rows included', async () => {
@@ -458,7 +564,13 @@ describe('whole data', () => {
     const db = await openDb();
     await db.upsertRoutineItem(stop('a'));
     await db.writeSetting('app', '{}');
-    await db.insertWaterEntry({ id: 'w', at: at(8), volumeMl: 200, drink: 'water', updatedAt: at(8) });
+    await db.insertWaterEntry({
+      id: 'w',
+      at: at(8),
+      volumeMl: 200,
+      drink: 'water',
+      updatedAt: at(8),
+    });
     const live = record(db.watchRoutineItems());
     await live.settle();
     expect(live.latest()).toHaveLength(1);
@@ -494,9 +606,9 @@ describe('a second instance on the same file', () => {
     // The other instance's write notifies nobody here, but the next read sees it.
     await live.settle();
     expect(live.values).toEqual([[]]);
-    expect((await main.completionsBetween(new Date(2026, 2, 7), new Date(2026, 2, 7))).map((c) => c.id)).toEqual([
-      's1:2026-03-07',
-    ]);
+    expect(
+      (await main.completionsBetween(new Date(2026, 2, 7), new Date(2026, 2, 7))).map((c) => c.id),
+    ).toEqual(['s1:2026-03-07']);
     await main.upsertRoutineItem(stop('s2'));
     expect(await main.routineItems()).toHaveLength(2);
     live.stop();
@@ -504,7 +616,9 @@ describe('a second instance on the same file', () => {
     // Durable: a fresh connection after both closed still holds it.
     await main.close();
     const reopened = await openDb(file);
-    expect(await reopened.completionsBetween(new Date(2026, 2, 7), new Date(2026, 2, 7))).toHaveLength(1);
+    expect(
+      await reopened.completionsBetween(new Date(2026, 2, 7), new Date(2026, 2, 7)),
+    ).toHaveLength(1);
   });
 });
 
@@ -525,27 +639,31 @@ describe('damaged stored data', () => {
       PRAGMA user_version = 1;
     `);
     const t = Math.floor(at(8).getTime() / 1000);
-    raw.prepare('INSERT INTO routine_item_rows (id, kind, label, hour, minute, notify) VALUES (?, ?, ?, ?, ?, ?)').run(
-      'nulls',
-      null,
-      null,
-      'seven',
-      null,
-      'yes',
-    );
-    raw.prepare('INSERT INTO routine_item_rows (id, kind, label, hour, minute, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      'real',
-      'lunch',
-      'Lunch',
-      12.7,
-      30,
-      'not a date',
-    );
+    raw
+      .prepare(
+        'INSERT INTO routine_item_rows (id, kind, label, hour, minute, notify) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('nulls', null, null, 'seven', null, 'yes');
+    raw
+      .prepare(
+        'INSERT INTO routine_item_rows (id, kind, label, hour, minute, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('real', 'lunch', 'Lunch', 12.7, 30, 'not a date');
     raw.prepare('INSERT INTO routine_item_rows (id, hour, minute) VALUES (NULL, 1, 1)').run();
-    raw.prepare('INSERT INTO water_entry_rows (id, at, volume_ml, drink) VALUES (?, ?, ?, ?)').run('w1', t, 'lots', null);
-    raw.prepare('INSERT INTO water_entry_rows (id, at, volume_ml, drink) VALUES (?, ?, ?, ?)').run('w2', null, 100, 'tea');
-    raw.prepare('INSERT INTO sleep_session_rows (id, bedtime, wake_time, quality) VALUES (?, ?, ?, ?)').run('n1', t, 'soon', 'good');
-    raw.prepare('INSERT INTO completion_rows (id, item_id, day, status, at) VALUES (?, ?, ?, ?, ?)').run('c1', null, t, 'bogus', null);
+    raw
+      .prepare('INSERT INTO water_entry_rows (id, at, volume_ml, drink) VALUES (?, ?, ?, ?)')
+      .run('w1', t, 'lots', null);
+    raw
+      .prepare('INSERT INTO water_entry_rows (id, at, volume_ml, drink) VALUES (?, ?, ?, ?)')
+      .run('w2', null, 100, 'tea');
+    raw
+      .prepare(
+        'INSERT INTO sleep_session_rows (id, bedtime, wake_time, quality) VALUES (?, ?, ?, ?)',
+      )
+      .run('n1', t, 'soon', 'good');
+    raw
+      .prepare('INSERT INTO completion_rows (id, item_id, day, status, at) VALUES (?, ?, ?, ?, ?)')
+      .run('c1', null, t, 'bogus', null);
     raw.prepare('INSERT INTO settings_kv (key, value) VALUES (?, ?)').run('app', null);
     raw.close();
 
@@ -561,20 +679,33 @@ describe('damaged stored data', () => {
       enabled: true,
       updatedAt: new Date(0),
     });
-    expect(items.find((r) => r.id === 'real')).toMatchObject({ hour: 12, minute: 30, updatedAt: new Date(0) });
+    expect(items.find((r) => r.id === 'real')).toMatchObject({
+      hour: 12,
+      minute: 30,
+      updatedAt: new Date(0),
+    });
     expect(await db.waterEntriesSince(at(0))).toEqual([
       { id: 'w1', at: at(8), volumeMl: 0, drink: '', updatedAt: at(8), deletedAt: null },
     ]);
     expect(await db.openSleepSession()).toBeNull();
     const nights = await db.sleepSessionsSince(at(0));
-    expect(nights).toEqual([
-      expect.objectContaining({ id: 'n1', wakeTime: null, quality: null }),
-    ]);
+    expect(nights).toEqual([expect.objectContaining({ id: 'n1', wakeTime: null, quality: null })]);
     expect(await db.completionsBetween(at(0), at(23))).toEqual([
-      { id: 'c1', itemId: '', day: at(8), status: 'bogus', at: at(8), updatedAt: at(8), deletedAt: null },
+      {
+        id: 'c1',
+        itemId: '',
+        day: at(8),
+        status: 'bogus',
+        at: at(8),
+        updatedAt: at(8),
+        deletedAt: null,
+      },
     ]);
     expect(await db.readSetting('app')).toBeNull();
     // Nothing was rewritten by reading.
-    expect((await db.exportAll()).routine.find((r) => r.id === 'nulls')).toMatchObject({ hour: 'seven', notify: 'yes' });
+    expect((await db.exportAll()).routine.find((r) => r.id === 'nulls')).toMatchObject({
+      hour: 'seven',
+      notify: 'yes',
+    });
   });
 });

@@ -187,7 +187,9 @@ async function migrate(conn: SqlConnection): Promise<void> {
         for (const [column, ddl] of VERSION_2_COMPLETION_COLUMNS) {
           if (!present.has(column)) await tx.execute(ddl);
         }
-        await tx.execute('UPDATE "completion_rows" SET "updated_at" = "at" WHERE "updated_at" IS NULL');
+        await tx.execute(
+          'UPDATE "completion_rows" SET "updated_at" = "at" WHERE "updated_at" IS NULL',
+        );
       }
       // A pragma takes no bound parameter; the version is this module's own constant.
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
@@ -403,7 +405,10 @@ function upsertStatement(
     .filter((c) => c.column !== 'id')
     .map((c) => `"${c.column}" = excluded."${c.column}"`)
     .join(', ');
-  const onConflict = updates === '' ? 'ON CONFLICT ("id") DO NOTHING' : `ON CONFLICT ("id") DO UPDATE SET ${updates}`;
+  const onConflict =
+    updates === ''
+      ? 'ON CONFLICT ("id") DO NOTHING'
+      : `ON CONFLICT ("id") DO UPDATE SET ${updates}`;
   return {
     sql: `INSERT INTO "${table}" (${names}) VALUES (${marks}) ${onConflict}`,
     params: present.map((c) => (c.encode as (v: unknown) => SqlValue)(row[c.field])),
@@ -519,7 +524,6 @@ export class LiveQuery<T> {
     rerun();
     return { unsubscribe: stop };
   }
-
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -553,11 +557,10 @@ class Writer implements AppDatabaseWriter {
 
   async softDeleteRoutineItem(id: string, at: Date): Promise<void> {
     const t = toEpochSeconds(at);
-    await this.exec.execute('UPDATE "routine_item_rows" SET "deleted_at" = ?, "updated_at" = ? WHERE "id" = ?', [
-      t,
-      t,
-      id,
-    ]);
+    await this.exec.execute(
+      'UPDATE "routine_item_rows" SET "deleted_at" = ?, "updated_at" = ? WHERE "id" = ?',
+      [t, t, id],
+    );
     this.touched.add('routine_item_rows');
   }
 
@@ -782,7 +785,10 @@ export class AppDatabase {
   // Settings ---------------------------------------------------------------------------------
 
   async readSetting(key: string): Promise<string | null> {
-    const rows = await this.conn.query<{ value: SqlValue }>('SELECT "value" FROM "settings_kv" WHERE "key" = ?', [key]);
+    const rows = await this.conn.query<{ value: SqlValue }>(
+      'SELECT "value" FROM "settings_kv" WHERE "key" = ?',
+      [key],
+    );
     return rows.length === 0 ? null : readText(rows[0].value);
   }
 
@@ -808,7 +814,8 @@ export class AppDatabase {
   async exportAll(): Promise<ExportedTables> {
     // One read transaction, so the six lists belong to one moment.
     return this.conn.transaction(async (tx) => {
-      const all = async (table: TableName): Promise<SqlRow[]> => tx.query(`SELECT * FROM "${table}"`);
+      const all = async (table: TableName): Promise<SqlRow[]> =>
+        tx.query(`SELECT * FROM "${table}"`);
       return {
         routine: await all('routine_item_rows'),
         water: await all('water_entry_rows'),

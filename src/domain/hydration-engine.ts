@@ -132,7 +132,11 @@ function baseGoalMl(settings: AppSettings): number {
  * The water window around `now`: start and end on now's date; an end not after the start falls on
  * the next date at the same wall-clock time (the window crosses midnight).
  */
-function windowAround(now: Date, start: HourMinute, end: HourMinute): { startAt: Date; endAt: Date } {
+function windowAround(
+  now: Date,
+  start: HourMinute,
+  end: HourMinute,
+): { startAt: Date; endAt: Date } {
   const startAt = start.onDate(now);
   let endAt = end.onDate(now);
   if (endAt.getTime() <= startAt.getTime()) endAt = end.onDate(addDays(now, 1));
@@ -154,11 +158,7 @@ function expectedByNow(goal: number, now: Date, start: HourMinute, end: HourMinu
 }
 
 /** Today's water: drinks since local midnight (water resets at midnight, not at the wake time). */
-function status(
-  entries: readonly WaterEntry[],
-  now: Date,
-  settings: AppSettings,
-): HydrationStatus {
+function status(entries: readonly WaterEntry[], now: Date, settings: AppSettings): HydrationStatus {
   let loggedMl = 0;
   let effectiveMl = 0;
   let drinks = 0;

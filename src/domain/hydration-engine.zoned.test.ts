@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { addDays, HourMinute, isoDay, isSameDay } from '@/domain/hour-minute';
 import { HydrationEngine } from '@/domain/hydration-engine';

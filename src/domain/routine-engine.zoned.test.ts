@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { addDays, DAY_MS, HourMinute, isoDay } from '@/domain/hour-minute';
 import { Completion, CompletionStatus, RoutineItem, RoutineKind, StopState } from '@/domain/models';

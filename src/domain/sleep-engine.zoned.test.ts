@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { addDays, dayOf, HourMinute, MINUTE_MS } from '@/domain/hour-minute';
 import { SleepSession } from '@/domain/models';

@@ -65,8 +65,8 @@ const UNSUPPORTED: [string, Call][] = [
   ['openNotificationSettings', (b) => b.openNotificationSettings()],
 ];
 
-// Requests whose failed call gives the fallback (policy E) or passes on (policy M).
-const POLICY_E = new Set([
+// Requests whose error answer gives the fallback; the others pass it on.
+const FALLBACK_ON_ERROR = new Set([
   'scheduleDndWindow',
   'reconcileDnd',
   'scheduleWakeAlarm',
@@ -121,11 +121,11 @@ describe('PlatformBridge without a host', () => {
   });
 });
 
-describe('PlatformBridge failure policies', () => {
+describe('PlatformBridge failures', () => {
   test.each(FALLBACKS)('%s on an error answer', async (name, method, call, fallback) => {
     const { host, bridge } = setup();
     host.fail(method, 'BOOM', 'native side broke');
-    if (POLICY_E.has(name)) {
+    if (FALLBACK_ON_ERROR.has(name)) {
       await expect(call(bridge)).resolves.toEqual(fallback);
     } else {
       await expect(call(bridge)).rejects.toThrow(
@@ -155,7 +155,7 @@ describe('PlatformBridge failure policies', () => {
     await expect(call(bridge)).resolves.toBeUndefined();
   });
 
-  // Answers of the wrong type are a fault of the host and reach the caller under M and E alike.
+  // Answers of the wrong type are a fault of the host and reach the caller for reads and arming alike.
   test.each<[string, string, Call, unknown]>([
     ['setDnd', 'setDnd', (b) => b.setDnd(true), 'yes'],
     ['reconcileDnd', 'reconcileDnd', (b) => b.reconcileDnd(false), 1],

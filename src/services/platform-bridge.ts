@@ -358,7 +358,8 @@ export class PlatformBridge {
     private readonly _clock: () => Date = () => new Date(),
   ) {}
 
-  // Policy M: only a missing host gives the fallback; error answers and wrong types pass on.
+  // Reads and instant switches: only a missing host gives the fallback; error answers and
+  // answers of the wrong type reach the caller.
   private async _readOrFallback<T>(
     method: string,
     args: HostArguments,
@@ -375,7 +376,8 @@ export class PlatformBridge {
     return decode(answer);
   }
 
-  // Policy E: any failed call gives the fallback; an answer of the wrong type passes on.
+  // Arming and housekeeping: any failed call gives the fallback; an answer of the wrong type
+  // still reaches the caller.
   private async _armOrFallback<T>(
     method: string,
     args: HostArguments,
@@ -391,7 +393,7 @@ export class PlatformBridge {
     return decode(answer);
   }
 
-  // Policy U: a missing host is the "unsupported" error; other failures pass unchanged.
+  // Settings openers: a missing host is the "unsupported" error; other failures pass unchanged.
   private async _required(method: string): Promise<void> {
     try {
       await this._host.invoke(method, {});

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ReminderChannel } from '@/services/reminder-planner';
 import {
@@ -33,17 +33,35 @@ const fields = (p: ReminderPayload | null) =>
 
 describe('encode', () => {
   test('members in fixed order, only those present, no white space', () => {
-    const stop = new ReminderPayload({ kind: 'stop', itemId: 'abc', title: 'Lunch', body: 'Planned for 1:00 PM', channel: 'Meals' });
-    expect(stop.encode()).toBe('{"k":"stop","i":"abc","t":"Lunch","b":"Planned for 1:00 PM","c":"Meals"}');
-    const water = new ReminderPayload({ kind: 'water', title: 'Water', body: 'Drink', channel: 'Water alarm', amountMl: 800 });
+    const stop = new ReminderPayload({
+      kind: 'stop',
+      itemId: 'abc',
+      title: 'Lunch',
+      body: 'Planned for 1:00 PM',
+      channel: 'Meals',
+    });
+    expect(stop.encode()).toBe(
+      '{"k":"stop","i":"abc","t":"Lunch","b":"Planned for 1:00 PM","c":"Meals"}',
+    );
+    const water = new ReminderPayload({
+      kind: 'water',
+      title: 'Water',
+      body: 'Drink',
+      channel: 'Water alarm',
+      amountMl: 800,
+    });
     expect(water.encode()).toBe('{"k":"water","t":"Water","b":"Drink","c":"Water alarm","m":800}');
-    expect(new ReminderPayload({ kind: 'snooze', itemId: 'x' }).encode()).toBe('{"k":"snooze","i":"x"}');
+    expect(new ReminderPayload({ kind: 'snooze', itemId: 'x' }).encode()).toBe(
+      '{"k":"snooze","i":"x"}',
+    );
   });
 
   test('skipCount 0 writes no "s"; 1 writes it last', () => {
     const p = new ReminderPayload({ kind: 'stop', itemId: 'a', action: 'done', amountMl: 5 });
     expect(p.encode()).toBe('{"k":"stop","i":"a","a":"done","m":5}');
-    expect(p.copyWith({ skipCount: 1 }).encode()).toBe('{"k":"stop","i":"a","a":"done","m":5,"s":1}');
+    expect(p.copyWith({ skipCount: 1 }).encode()).toBe(
+      '{"k":"stop","i":"a","a":"done","m":5,"s":1}',
+    );
   });
 
   test('texts with quotes, control characters and lone surrogates survive the round trip', () => {
@@ -93,7 +111,9 @@ describe('decode', () => {
   });
 
   test('numbers are truncated to whole numbers and unknown keys ignored', () => {
-    const p = ReminderPayload.decode('{"k":"water","m":250.9,"s":1.0,"zz":[1],"__proto__":{"k":"x"}}');
+    const p = ReminderPayload.decode(
+      '{"k":"water","m":250.9,"s":1.0,"zz":[1],"__proto__":{"k":"x"}}',
+    );
     expect([p?.kind, p?.amountMl, p?.skipCount]).toEqual(['water', 250, 1]);
   });
 
@@ -160,7 +180,11 @@ describe('withAction and copies', () => {
   });
 
   test('the repeat payload counts the skip and drops the action', () => {
-    expect(fields(p.withAction('skip').nextRepeat())).toEqual({ ...fields(p), skipCount: 2, action: null });
+    expect(fields(p.withAction('skip').nextRepeat())).toEqual({
+      ...fields(p),
+      skipCount: 2,
+      action: null,
+    });
   });
 
   test('copyWith: absent keeps, null clears', () => {
@@ -171,6 +195,7 @@ describe('withAction and copies', () => {
 
 describe('notification ids', () => {
   test('ranges do not overlap', () => {
+    expect(DAILY_ID_MIN).toBeLessThan(DAILY_ID_MAX);
     expect(DAILY_ID_MAX).toBeLessThan(SNOOZE_ID);
     expect(SNOOZE_ID).toBeLessThan(PUSH_ID_MIN);
     expect(PUSH_ID_MAX).toBeLessThan(SKIP_ID_MIN);
@@ -181,12 +206,12 @@ describe('notification ids', () => {
     expect(dailyNotificationId(7999)).toBe(8999);
     expect(() => dailyNotificationId(8000)).toThrow(RangeError);
     expect(() => dailyNotificationId(-1)).toThrow(RangeError);
-    expect([isDailyNotificationId(999), isDailyNotificationId(1000), isDailyNotificationId(8999), isDailyNotificationId(9000)]).toEqual([
-      false,
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      isDailyNotificationId(999),
+      isDailyNotificationId(1000),
+      isDailyNotificationId(8999),
+      isDailyNotificationId(9000),
+    ]).toEqual([false, true, true, false]);
   });
 
   test('push ids use the epoch seconds modulo 100', () => {
@@ -203,7 +228,8 @@ describe('notification ids', () => {
   // The same rule in exact integer arithmetic.
   const reference = (kind: string, itemId: string | null, attempt: number): number => {
     let h = 0n;
-    for (const unit of `${kind}:${itemId ?? ''}`.split('')) h = (h * 31n + BigInt(unit.charCodeAt(0))) % 2n ** 31n;
+    for (const unit of `${kind}:${itemId ?? ''}`.split(''))
+      h = (h * 31n + BigInt(unit.charCodeAt(0))) % 2n ** 31n;
     return 10000 + 16 * Number(h % 700n) + Math.min(15, Math.max(0, attempt));
   };
 
@@ -211,9 +237,16 @@ describe('notification ids', () => {
     // "water:" hashes to 1352523267, and 1352523267 % 700 = 67.
     expect(skipNotificationIdFor('water')).toBe(10000 + 16 * 67);
     fc.assert(
-      fc.property(fc.string(), fc.option(fc.string({ unit: 'binary', maxLength: 60 }), { nil: null }), fc.integer({ min: -3, max: 20 }), (kind, itemId, attempt) => {
-        expect(skipNotificationIdFor(kind, itemId, attempt)).toBe(reference(kind, itemId, attempt));
-      }),
+      fc.property(
+        fc.string(),
+        fc.option(fc.string({ unit: 'binary', maxLength: 60 }), { nil: null }),
+        fc.integer({ min: -3, max: 20 }),
+        (kind, itemId, attempt) => {
+          expect(skipNotificationIdFor(kind, itemId, attempt)).toBe(
+            reference(kind, itemId, attempt),
+          );
+        },
+      ),
     );
     expect(skipNotificationIdFor('water', null)).toBe(skipNotificationIdFor('water', ''));
     expect(skipNotificationIdFor('water', undefined, 3)).toBe(skipNotificationIdFor('water') + 3);
@@ -224,13 +257,18 @@ describe('notification ids', () => {
 
   test('every skip id lies in 10000..21199 as a multiple of 16 plus the attempt', () => {
     fc.assert(
-      fc.property(fc.string(), fc.option(fc.string({ unit: 'binary' }), { nil: null }), fc.integer({ min: -5, max: 40 }), (kind, itemId, attempt) => {
-        const id = skipNotificationIdFor(kind, itemId, attempt);
-        expect(isSkipNotificationId(id)).toBe(true);
-        expect(id).toBeGreaterThanOrEqual(SKIP_ID_MIN);
-        expect(id).toBeLessThanOrEqual(SKIP_ID_MAX);
-        expect((id - SKIP_ID_MIN) % 16).toBe(Math.min(15, Math.max(0, attempt)));
-      }),
+      fc.property(
+        fc.string(),
+        fc.option(fc.string({ unit: 'binary' }), { nil: null }),
+        fc.integer({ min: -5, max: 40 }),
+        (kind, itemId, attempt) => {
+          const id = skipNotificationIdFor(kind, itemId, attempt);
+          expect(isSkipNotificationId(id)).toBe(true);
+          expect(id).toBeGreaterThanOrEqual(SKIP_ID_MIN);
+          expect(id).toBeLessThanOrEqual(SKIP_ID_MAX);
+          expect((id - SKIP_ID_MIN) % 16).toBe(Math.min(15, Math.max(0, attempt)));
+        },
+      ),
     );
   });
 
@@ -243,17 +281,85 @@ describe('notification ids', () => {
 
 describe('actionsForPayload', () => {
   const buttons = (kind: string, skipCount: number, amountMl: number | null = null) =>
-    actionsForPayload(new ReminderPayload({ kind, skipCount, amountMl })).map((b) => [b.id, b.title, b.showsUserInterface]);
+    actionsForPayload(new ReminderPayload({ kind, skipCount, amountMl })).map((b) => [
+      b.id,
+      b.title,
+      b.showsUserInterface,
+    ]);
 
   test.each([
-    ['water', 0, 300, [['done', 'Log 300 ml', false], ['skip', 'Skip 7m', false]]],
-    ['water', 1, null, [['done', 'Log 500 ml', false], ['skip', 'Skip for today', false]]],
-    ['sleep', 0, null, [['start-sleep', 'Start sleep', true], ['not-now', 'Not now', false]]],
-    ['sleep', 1, null, [['start-sleep', 'Start sleep', true], ['not-now', 'Skip for today', false]]],
-    ['stop', 0, null, [['done', 'Done', false], ['skip', 'Skip 7m', false]]],
-    ['stop', 1, null, [['done', 'Done', false], ['skip', 'Skip for today', false]]],
-    ['wake', 0, null, [['done', 'Done', true], ['skip', 'Skip 7m', true]]],
-    ['wake', 2, null, [['done', 'Done', true], ['skip', 'Skip for today', true]]],
+    [
+      'water',
+      0,
+      300,
+      [
+        ['done', 'Log 300 ml', false],
+        ['skip', 'Skip 7m', false],
+      ],
+    ],
+    [
+      'water',
+      1,
+      null,
+      [
+        ['done', 'Log 500 ml', false],
+        ['skip', 'Skip for today', false],
+      ],
+    ],
+    [
+      'sleep',
+      0,
+      null,
+      [
+        ['start-sleep', 'Start sleep', true],
+        ['not-now', 'Not now', false],
+      ],
+    ],
+    [
+      'sleep',
+      1,
+      null,
+      [
+        ['start-sleep', 'Start sleep', true],
+        ['not-now', 'Skip for today', false],
+      ],
+    ],
+    [
+      'stop',
+      0,
+      null,
+      [
+        ['done', 'Done', false],
+        ['skip', 'Skip 7m', false],
+      ],
+    ],
+    [
+      'stop',
+      1,
+      null,
+      [
+        ['done', 'Done', false],
+        ['skip', 'Skip for today', false],
+      ],
+    ],
+    [
+      'wake',
+      0,
+      null,
+      [
+        ['done', 'Done', true],
+        ['skip', 'Skip 7m', true],
+      ],
+    ],
+    [
+      'wake',
+      2,
+      null,
+      [
+        ['done', 'Done', true],
+        ['skip', 'Skip for today', true],
+      ],
+    ],
     ['snooze', 0, null, []],
     ['unknown', 0, null, []],
   ])('%s with skipCount %d', (kind, skipCount, amountMl, expected) => {

@@ -21,7 +21,11 @@ export const SKIP_ATTEMPTS = 16;
 /** A notification button as the app hands it to the notification plug-in. */
 export type ReminderAction = NotificationActionButton;
 
-export function reminderAction(id: string, title: string, showsUserInterface: boolean): ReminderAction {
+export function reminderAction(
+  id: string,
+  title: string,
+  showsUserInterface: boolean,
+): ReminderAction {
   return Object.freeze({ id, title, showsUserInterface });
 }
 
@@ -97,7 +101,8 @@ export class ReminderPayload {
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
     const map = parsed as Record<string, unknown>;
-    const own = (key: string): unknown => (Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined);
+    const own = (key: string): unknown =>
+      Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 
     const texts: Record<string, string | null> = {};
     for (const key of ['k', 'i', 'a', 't', 'b', 'c']) {

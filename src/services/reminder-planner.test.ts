@@ -13,11 +13,25 @@ function item(
   time: string,
   extra: Partial<ConstructorParameters<typeof RoutineItem>[0]> = {},
 ): RoutineItem {
-  return new RoutineItem({ id, kind, label: kind.label, time: hm(time), updatedAt: STAMP, ...extra });
+  return new RoutineItem({
+    id,
+    kind,
+    label: kind.label,
+    time: hm(time),
+    updatedAt: STAMP,
+    ...extra,
+  });
 }
 
 function hydration(goalMl = 2400, effectiveMl = 0): HydrationStatus {
-  return new HydrationStatus({ goalMl, loggedMl: effectiveMl, effectiveMl, drinks: 0, expectedMl: 0, inWindow: true });
+  return new HydrationStatus({
+    goalMl,
+    loggedMl: effectiveMl,
+    effectiveMl,
+    drinks: 0,
+    expectedMl: 0,
+    inWindow: true,
+  });
 }
 
 const settings = new AppSettings();
@@ -42,7 +56,9 @@ describe('ReminderChannel', () => {
   });
 
   test('only the water and wake channels bypass Do Not Disturb and use the alarm stream', () => {
-    expect(ReminderChannel.values.map((c) => [c.bypassDnd, c.audioUsage, c.playSound, c.showBadge])).toEqual([
+    expect(
+      ReminderChannel.values.map((c) => [c.bypassDnd, c.audioUsage, c.playSound, c.showBadge]),
+    ).toEqual([
       [false, 5, true, true],
       [true, 4, true, true],
       [false, 5, true, false],
@@ -63,15 +79,61 @@ describe('ReminderChannel', () => {
 
 describe('water reminders', () => {
   test('an empty routine gets only the three fixed water slots', () => {
-    const plan = ReminderPlanner.build([], settings, hydration(2400), new Date(2026, 2, 5, 8, 0), false);
+    const plan = ReminderPlanner.build(
+      [],
+      settings,
+      hydration(2400),
+      new Date(2026, 2, 5, 8, 0),
+      false,
+    );
     expect(plan.waterGoalMet).toBe(false);
     expect(plan.sleepMode).toBe(false);
     expect(
-      plan.reminders.map((r) => [r.key, r.title, r.body, r.at, r.kind, r.channel, r.amountMl, r.itemId, r.fullScreen]),
+      plan.reminders.map((r) => [
+        r.key,
+        r.title,
+        r.body,
+        r.at,
+        r.kind,
+        r.channel,
+        r.amountMl,
+        r.itemId,
+        r.fullScreen,
+      ]),
     ).toEqual([
-      ['water:720', 'Water \u2014 noon', 'Drink 800 ml \u00b7 2.4 L target today', new Date(2026, 2, 5, 12, 0), 'water', ReminderChannel.hydration, 800, null, false],
-      ['water:960', 'Water \u2014 afternoon', 'Drink 800 ml \u00b7 2.4 L target today', new Date(2026, 2, 5, 16, 0), 'water', ReminderChannel.hydration, 800, null, false],
-      ['water:1320', 'Water \u2014 night', 'Drink 800 ml \u00b7 2.4 L target today', new Date(2026, 2, 5, 22, 0), 'water', ReminderChannel.hydration, 800, null, false],
+      [
+        'water:720',
+        'Water \u2014 noon',
+        'Drink 800 ml \u00b7 2.4 L target today',
+        new Date(2026, 2, 5, 12, 0),
+        'water',
+        ReminderChannel.hydration,
+        800,
+        null,
+        false,
+      ],
+      [
+        'water:960',
+        'Water \u2014 afternoon',
+        'Drink 800 ml \u00b7 2.4 L target today',
+        new Date(2026, 2, 5, 16, 0),
+        'water',
+        ReminderChannel.hydration,
+        800,
+        null,
+        false,
+      ],
+      [
+        'water:1320',
+        'Water \u2014 night',
+        'Drink 800 ml \u00b7 2.4 L target today',
+        new Date(2026, 2, 5, 22, 0),
+        'water',
+        ReminderChannel.hydration,
+        800,
+        null,
+        false,
+      ],
     ]);
   });
 
@@ -88,7 +150,13 @@ describe('water reminders', () => {
   });
 
   test('at 13:00 the noon slot moves to tomorrow and the afternoon one stays today', () => {
-    const plan = ReminderPlanner.build([], settings, hydration(), new Date(2026, 2, 5, 13, 0), false);
+    const plan = ReminderPlanner.build(
+      [],
+      settings,
+      hydration(),
+      new Date(2026, 2, 5, 13, 0),
+      false,
+    );
     expect(plan.reminders.map((r) => r.at)).toEqual([
       new Date(2026, 2, 6, 12, 0),
       new Date(2026, 2, 5, 16, 0),
@@ -97,7 +165,13 @@ describe('water reminders', () => {
   });
 
   test('a slot exactly at now stays today', () => {
-    const plan = ReminderPlanner.build([], settings, hydration(), new Date(2026, 2, 5, 12, 0), false);
+    const plan = ReminderPlanner.build(
+      [],
+      settings,
+      hydration(),
+      new Date(2026, 2, 5, 12, 0),
+      false,
+    );
     expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 5, 12, 0));
   });
 
@@ -107,7 +181,13 @@ describe('water reminders', () => {
     [2450, VolumeUnit.ml, 817, 'Drink 817 ml \u00b7 2.5 L target today'],
     [2450, VolumeUnit.oz, 817, 'Drink 28 oz \u00b7 83 oz target today'],
   ])('goal %d in %s: portion %d', (goal, unit, portion, body) => {
-    const plan = ReminderPlanner.build([], new AppSettings({ volumeUnit: unit }), hydration(goal), THU_10, false);
+    const plan = ReminderPlanner.build(
+      [],
+      new AppSettings({ volumeUnit: unit }),
+      hydration(goal),
+      THU_10,
+      false,
+    );
     expect(plan.reminders[1].amountMl).toBe(portion);
     expect(plan.reminders[1].body).toBe(body);
   });
@@ -124,27 +204,35 @@ describe('stop reminders', () => {
     [RoutineKind.workout, 'Movement', 'Movement block at 9:00 AM', ReminderChannel.meals, 'stop'],
     [RoutineKind.focus, 'Focus block', 'Focus block at 9:00 AM', ReminderChannel.meals, 'stop'],
     [RoutineKind.medication, 'Medication', 'Dose due at 9:00 AM', ReminderChannel.meals, 'stop'],
-    [RoutineKind.windDown, 'Wind down', 'Screens down. Bed at 11:00 PM.', ReminderChannel.sleep, 'stop'],
+    [
+      RoutineKind.windDown,
+      'Wind down',
+      'Screens down. Bed at 11:00 PM.',
+      ReminderChannel.sleep,
+      'stop',
+    ],
     [RoutineKind.sleep, 'Bedtime', 'Bed at 9:00 AM', ReminderChannel.sleep, 'sleep'],
     [RoutineKind.wake, 'Time to get up', 'Water opens at 7:30 AM.', ReminderChannel.wake, 'wake'],
   ])('%s: title, body, channel and kind', (kind, title, body, channel, plannedKind) => {
-    const plan = ReminderPlanner.build([item('s1', kind, '09:00')], settings, hydration(), THU_10, false);
+    const plan = ReminderPlanner.build(
+      [item('s1', kind, '09:00')],
+      settings,
+      hydration(),
+      THU_10,
+      false,
+    );
     const [r] = stopsOf(plan.reminders);
-    expect([r.key, r.itemId, r.title, r.body, r.channel, r.kind, r.fullScreen, r.amountMl]).toEqual([
-      'stop:s1',
-      's1',
-      title,
-      body,
-      channel,
-      plannedKind,
-      kind === RoutineKind.wake,
-      null,
-    ]);
+    expect([r.key, r.itemId, r.title, r.body, r.channel, r.kind, r.fullScreen, r.amountMl]).toEqual(
+      ['stop:s1', 's1', title, body, channel, plannedKind, kind === RoutineKind.wake, null],
+    );
   });
 
   test('titles of labelled kinds use the label the user gave', () => {
     const plan = ReminderPlanner.build(
-      [item('a', RoutineKind.custom, '09:00', { label: 'Call mum' }), item('b', RoutineKind.medication, '09:00', { label: 'Pills' })],
+      [
+        item('a', RoutineKind.custom, '09:00', { label: 'Call mum' }),
+        item('b', RoutineKind.medication, '09:00', { label: 'Pills' }),
+      ],
       settings,
       hydration(),
       THU_10,
@@ -156,7 +244,11 @@ describe('stop reminders', () => {
   test('24-hour clock and the water window start show in bodies', () => {
     const s = new AppSettings({ use24Hour: true, waterStart: hm('08:15') });
     const plan = ReminderPlanner.build(
-      [item('w', RoutineKind.wake, '07:00'), item('d', RoutineKind.windDown, '22:15'), item('f', RoutineKind.focus, '14:05')],
+      [
+        item('w', RoutineKind.wake, '07:00'),
+        item('d', RoutineKind.windDown, '22:15'),
+        item('f', RoutineKind.focus, '14:05'),
+      ],
       s,
       hydration(),
       THU_10,
@@ -175,7 +267,13 @@ describe('stop reminders', () => {
     ['', 'Planned for 9:00 AM'],
     [null, 'Planned for 9:00 AM'],
   ])('note %j gives body %j', (note, body) => {
-    const plan = ReminderPlanner.build([item('a', RoutineKind.lunch, '09:00', { note })], settings, hydration(), THU_10, false);
+    const plan = ReminderPlanner.build(
+      [item('a', RoutineKind.lunch, '09:00', { note })],
+      settings,
+      hydration(),
+      THU_10,
+      false,
+    );
     expect(plan.reminders[0].body).toBe(body);
   });
 
@@ -195,7 +293,13 @@ describe('stop reminders', () => {
   });
 
   test('a stop after midnight but before the wake time belongs to the following night', () => {
-    const plan = ReminderPlanner.build([item('a', RoutineKind.sleep, '00:30')], settings, hydration(), THU_10, false);
+    const plan = ReminderPlanner.build(
+      [item('a', RoutineKind.sleep, '00:30')],
+      settings,
+      hydration(),
+      THU_10,
+      false,
+    );
     expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 6, 0, 30));
   });
 
@@ -224,18 +328,42 @@ describe('stop reminders', () => {
   });
 
   test('at 02:00 the previous day is the routine day', () => {
-    const items = [item('lunch', RoutineKind.lunch, '13:00'), item('late', RoutineKind.sleep, '00:30')];
-    const plan = ReminderPlanner.build(items, settings, hydration(), new Date(2026, 2, 5, 2, 0), false);
-    expect(stopsOf(plan.reminders).map((r) => r.at)).toEqual([new Date(2026, 2, 4, 13, 0), new Date(2026, 2, 5, 0, 30)]);
+    const items = [
+      item('lunch', RoutineKind.lunch, '13:00'),
+      item('late', RoutineKind.sleep, '00:30'),
+    ];
+    const plan = ReminderPlanner.build(
+      items,
+      settings,
+      hydration(),
+      new Date(2026, 2, 5, 2, 0),
+      false,
+    );
+    expect(stopsOf(plan.reminders).map((r) => r.at)).toEqual([
+      new Date(2026, 2, 4, 13, 0),
+      new Date(2026, 2, 5, 0, 30),
+    ]);
   });
 
   test('a stop already past today stays today; arming moves it on', () => {
-    const plan = ReminderPlanner.build([item('a', RoutineKind.breakfast, '08:00')], settings, hydration(), THU_10, false);
+    const plan = ReminderPlanner.build(
+      [item('a', RoutineKind.breakfast, '08:00')],
+      settings,
+      hydration(),
+      THU_10,
+      false,
+    );
     expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 5, 8, 0));
   });
 
   test('a stop exactly at the wake time stays on the routine day', () => {
-    const plan = ReminderPlanner.build([item('w', RoutineKind.wake, '07:00')], settings, hydration(), THU_10, false);
+    const plan = ReminderPlanner.build(
+      [item('w', RoutineKind.wake, '07:00')],
+      settings,
+      hydration(),
+      THU_10,
+      false,
+    );
     expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 5, 7, 0));
   });
 
@@ -248,7 +376,10 @@ describe('stop reminders', () => {
 
     test('on a weekend day items with a weekend time use it, others their ordinary time', () => {
       const plan = ReminderPlanner.build(items, settings, hydration(), SAT_10, false);
-      expect(stopsOf(plan.reminders).map((r) => r.at)).toEqual([new Date(2026, 2, 7, 8, 30), new Date(2026, 2, 7, 8, 0)]);
+      expect(stopsOf(plan.reminders).map((r) => r.at)).toEqual([
+        new Date(2026, 2, 7, 8, 30),
+        new Date(2026, 2, 7, 8, 0),
+      ]);
     });
 
     test.each([
@@ -281,9 +412,23 @@ describe('sleep mode', () => {
     ];
     const plan = ReminderPlanner.build(items, settings, hydration(), NIGHT, true);
     expect(plan.sleepMode).toBe(true);
-    expect(plan.reminders.map((r) => r.key)).toEqual(['wake', 'water:720', 'water:960', 'water:1320']);
+    expect(plan.reminders.map((r) => r.key)).toEqual([
+      'wake',
+      'water:720',
+      'water:960',
+      'water:1320',
+    ]);
     const [wake] = plan.reminders;
-    expect([wake.channel, wake.title, wake.body, wake.at, wake.kind, wake.itemId, wake.fullScreen, wake.amountMl]).toEqual([
+    expect([
+      wake.channel,
+      wake.title,
+      wake.body,
+      wake.at,
+      wake.kind,
+      wake.itemId,
+      wake.fullScreen,
+      wake.amountMl,
+    ]).toEqual([
       ReminderChannel.wake,
       'Time to get up',
       'Water opens at 7:30 AM.',

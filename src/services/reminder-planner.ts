@@ -374,7 +374,10 @@ export class ReminderPlanner {
     const stops: PlannedReminder[] = [];
     for (const item of items) {
       if (item.deletedAt !== null || !item.enabled || !item.notify) continue;
-      const time = settings.weekendProfile && weekend && item.weekendTime !== null ? item.weekendTime : item.time;
+      const time =
+        settings.weekendProfile && weekend && item.weekendTime !== null
+          ? item.weekendTime
+          : item.time;
       const fire = HourMinute.fromMinutesOfDay(time.minutesOfDay - item.leadMinutes);
       const onDay = fire.onDate(day);
       // Before the wake time it belongs to the night that follows the routine day.

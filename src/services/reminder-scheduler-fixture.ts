@@ -27,11 +27,25 @@ export function stop(
   time: string,
   extra: Partial<Omit<RoutineItemInit, 'id' | 'kind' | 'time'>> = {},
 ): RoutineItem {
-  return new RoutineItem({ id, kind, label: kind.label, time: hm(time), updatedAt: STAMP, ...extra });
+  return new RoutineItem({
+    id,
+    kind,
+    label: kind.label,
+    time: hm(time),
+    updatedAt: STAMP,
+    ...extra,
+  });
 }
 
 export function water(goalMl = 2400, effectiveMl = 0): HydrationStatus {
-  return new HydrationStatus({ goalMl, loggedMl: effectiveMl, effectiveMl, drinks: 0, expectedMl: 0, inWindow: true });
+  return new HydrationStatus({
+    goalMl,
+    loggedMl: effectiveMl,
+    effectiveMl,
+    drinks: 0,
+    expectedMl: 0,
+    inWindow: true,
+  });
 }
 
 /** Three stops, a wake stop and (with the goal unmet) three water reminders. */
@@ -62,12 +76,17 @@ export interface SchedulerRigOptions {
 }
 
 // The device zone drives the plug-in's daily repeats; the zone name is only carried along.
+const zoneName = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const localZone: { toTz(d: Date): ZonedTime } = {
-  toTz: (d) => ({ instant: d, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }),
+  toTz: (d) => ({ instant: d, timeZone: zoneName }),
 };
 
 export async function schedulerRig(options: SchedulerRigOptions): Promise<SchedulerRig> {
-  const plugin = new InMemoryNotificationPlugin({ notificationPermission: 'granted', ...options.plugin, now: options.now });
+  const plugin = new InMemoryNotificationPlugin({
+    notificationPermission: 'granted',
+    ...options.plugin,
+    now: options.now,
+  });
   const host = new InMemoryNativeHost();
   if (options.nativeWakeAlarm !== undefined) {
     host.answer('scheduleWakeAlarm', options.nativeWakeAlarm);
@@ -78,8 +97,14 @@ export async function schedulerRig(options: SchedulerRigOptions): Promise<Schedu
   const clock = () => plugin.now();
   const bridge = new PlatformBridge(host, clock);
   const log: string[] = [];
-  const notifications = new NotificationService(plugin, localZone, bridge, { now: clock, log: (l) => log.push(l) });
+  const notifications = new NotificationService(plugin, localZone, bridge, {
+    now: clock,
+    log: (l) => log.push(l),
+  });
   await notifications.initialize(options.onPayload ?? (() => undefined));
-  const scheduler = new ReminderScheduler(notifications, bridge, { now: clock, log: (l) => log.push(l) });
+  const scheduler = new ReminderScheduler(notifications, bridge, {
+    now: clock,
+    log: (l) => log.push(l),
+  });
   return { plugin, host, bridge, notifications, scheduler, log };
 }

@@ -5,13 +5,26 @@ import type { PendingNotification } from '@/platform/notifications/notification-
 import { ReminderPayload, skipNotificationIdFor, SNOOZE_ID } from '@/services/reminder-payload';
 import { ReminderChannel } from '@/services/reminder-planner';
 import { actionsForReminder } from '@/services/reminder-scheduler';
-import { schedulerRig, sevenReminderRoutine, stop, water } from '@/services/reminder-scheduler-fixture';
+import {
+  schedulerRig,
+  sevenReminderRoutine,
+  stop,
+  water,
+} from '@/services/reminder-scheduler-fixture';
 
 const settings = new AppSettings();
-// Wednesday 10 June 2026, before the wake time: the wake stop comes first in the sorted plan.
+// Wednesday 10 June 2026, before the wake time: the routine day is still 9 June, so the stops sort
+// before the water reminders (arming moves the past ones to their next time).
 const AT_0600 = new Date(2026, 5, 10, 6, 0);
 
-const view = (p: PendingNotification) => [p.id, p.title, p.at?.getTime(), p.mode, p.repeat, p.payload];
+const view = (p: PendingNotification) => [
+  p.id,
+  p.title,
+  p.at?.getTime(),
+  p.mode,
+  p.repeat,
+  p.payload,
+];
 
 describe('resync', () => {
   test('with the native alarm accepting: six notifications and one native alarm', async () => {
@@ -20,17 +33,18 @@ describe('resync', () => {
 
     expect(plan.reminders).toHaveLength(7);
     const pending = await plugin.pending();
-    // 1000 went to the wake stop, which the native host rings.
-    expect(pending.map((p) => [p.id, p.title])).toEqual([
-      [1001, 'Breakfast'],
-      [1002, 'Water \u2014 noon'],
-      [1003, 'Lunch'],
-      [1004, 'Water \u2014 afternoon'],
-      [1005, 'Dinner'],
-      [1006, 'Water \u2014 night'],
+    // 1000 went to the wake stop, which the native host rings. Listed in firing order.
+    expect(pending.map((p) => [p.id, p.title, p.at])).toEqual([
+      [1001, 'Breakfast', new Date(2026, 5, 10, 7, 45)],
+      [1004, 'Water \u2014 noon', new Date(2026, 5, 10, 12, 0)],
+      [1002, 'Lunch', new Date(2026, 5, 10, 12, 30)],
+      [1005, 'Water \u2014 afternoon', new Date(2026, 5, 10, 16, 0)],
+      [1003, 'Dinner', new Date(2026, 5, 10, 20, 0)],
+      [1006, 'Water \u2014 night', new Date(2026, 5, 10, 22, 0)],
     ]);
+    // The planned time goes to the host unchanged; it also gets the minute of the day.
     expect(host.callsOf('scheduleWakeAlarm')).toEqual([
-      { atMillis: new Date(2026, 5, 10, 7, 0).getTime(), minuteOfDay: 420, itemId: 'wake' },
+      { atMillis: new Date(2026, 5, 9, 7, 0).getTime(), minuteOfDay: 420, itemId: 'wake' },
     ]);
     expect(host.callsOf('cancelWakeAlarm')).toEqual([]);
     expect(await scheduler.armedNow()).toBe(6);
@@ -41,15 +55,16 @@ describe('resync', () => {
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
 
     const pending = await plugin.pending();
-    expect(pending.map((p) => p.id)).toEqual([1000, 1001, 1002, 1003, 1004, 1005, 1006]);
+    expect(pending.map((p) => p.id)).toEqual([1000, 1001, 1004, 1002, 1005, 1003, 1006]);
+    expect(plugin.scheduled(1000)?.at.instant).toEqual(new Date(2026, 5, 10, 7, 0));
     const wake = plugin.scheduled(1000)!;
-    expect([wake.title, wake.mode, wake.repeat, wake.details.fullScreenIntent, wake.details.channel.id]).toEqual([
-      'Time to get up',
-      'alarmClock',
-      'daily',
-      true,
-      'tarnwell.wake3',
-    ]);
+    expect([
+      wake.title,
+      wake.mode,
+      wake.repeat,
+      wake.details.fullScreenIntent,
+      wake.details.channel.id,
+    ]).toEqual(['Time to get up', 'alarmClock', 'daily', true, 'tarnwell.wake3']);
     expect(wake.details.actions).toEqual([
       { id: 'done', title: 'Done', showsUserInterface: true },
       { id: 'skip', title: 'Skip 7m', showsUserInterface: true },
@@ -65,7 +80,10 @@ describe('resync', () => {
   });
 
   test('exact alarms refused: everything is armed inexact, the wake one without a full-screen intent', async () => {
-    const { plugin, scheduler, log } = await schedulerRig({ now: AT_0600, plugin: { exactAlarms: 'denied' } });
+    const { plugin, scheduler, log } = await schedulerRig({
+      now: AT_0600,
+      plugin: { exactAlarms: 'denied' },
+    });
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
 
     const pending = await plugin.pending();
@@ -81,16 +99,21 @@ describe('resync', () => {
     expect(plugin.scheduled(1001)?.payload).toBe(
       '{"k":"stop","i":"breakfast","t":"Breakfast","b":"Planned for 7:45 AM","c":"Meals"}',
     );
-    expect(plugin.scheduled(1002)?.payload).toBe(
+    expect(plugin.scheduled(1004)?.payload).toBe(
       '{"k":"water","t":"Water \u2014 noon","b":"Drink 800 ml \u00b7 2.4 L target today","c":"Water alarm","m":800}',
     );
-    expect(plugin.scheduled(1002)?.details.actions.map((a) => a.title)).toEqual(['Log 800 ml', 'Skip 7m']);
-    expect(plugin.scheduled(1002)?.details.channel.id).toBe(ReminderChannel.hydration.id);
+    expect(plugin.scheduled(1004)?.details.actions.map((a) => a.title)).toEqual([
+      'Log 800 ml',
+      'Skip 7m',
+    ]);
+    expect(plugin.scheduled(1004)?.details.channel.id).toBe(ReminderChannel.hydration.id);
   });
 
   test('a plan without a wake reminder cancels the native wake alarm', async () => {
     const { host, scheduler } = await schedulerRig({ now: AT_0600, nativeWakeAlarm: true });
-    const items = sevenReminderRoutine().map((i) => (i.kind === RoutineKind.wake ? i.copyWith({ enabled: false, updatedAt: AT_0600 }) : i));
+    const items = sevenReminderRoutine().map((i) =>
+      i.kind === RoutineKind.wake ? i.copyWith({ enabled: false, updatedAt: AT_0600 }) : i,
+    );
     await scheduler.resync(water(), items, AT_0600, settings, false);
     expect(host.callsOf('scheduleWakeAlarm')).toEqual([]);
     expect(host.callsOf('cancelWakeAlarm')).toEqual([{}]);
@@ -107,7 +130,13 @@ describe('resync', () => {
   test('a shorter plan removes the ids the longer one used', async () => {
     const { plugin, scheduler } = await schedulerRig({ now: AT_0600 });
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
-    await scheduler.resync(water(2400, 2400), [stop('lunch', RoutineKind.lunch, '12:30')], AT_0600, settings, false);
+    await scheduler.resync(
+      water(2400, 2400),
+      [stop('lunch', RoutineKind.lunch, '12:30')],
+      AT_0600,
+      settings,
+      false,
+    );
     expect((await plugin.pending()).map((p) => [p.id, p.title])).toEqual([[1000, 'Lunch']]);
   });
 
@@ -115,7 +144,9 @@ describe('resync', () => {
     const { plugin, notifications, scheduler } = await schedulerRig({ now: AT_0600 });
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
     await scheduler.snooze('lunch', 'Lunch');
-    await scheduler.repeatSkipped(new ReminderPayload({ kind: 'stop', itemId: 'breakfast', title: 'Breakfast' }));
+    await scheduler.repeatSkipped(
+      new ReminderPayload({ kind: 'stop', itemId: 'breakfast', title: 'Breakfast' }),
+    );
     await notifications.showNow('Push', 'from the server', 9842);
     await plugin.advanceBy(MINUTE_MS);
     const skipId = skipNotificationIdFor('stop', 'breakfast');
@@ -130,14 +161,22 @@ describe('resync', () => {
   test('overlapping passes end with the later plan only', async () => {
     const { plugin, scheduler } = await schedulerRig({ now: AT_0600 });
     const long = scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
-    const short = scheduler.resync(water(2400, 2400), [stop('lunch', RoutineKind.lunch, '12:30')], AT_0600, settings, false);
+    const short = scheduler.resync(
+      water(2400, 2400),
+      [stop('lunch', RoutineKind.lunch, '12:30')],
+      AT_0600,
+      settings,
+      false,
+    );
     await Promise.all([long, short]);
     expect((await plugin.pending()).map((p) => p.title)).toEqual(['Lunch']);
   });
 
   test('a reminder that cannot be armed is logged and the pass goes on', async () => {
     const { plugin, scheduler, log } = await schedulerRig({ now: AT_0600 });
-    plugin.failOn('schedule', (n) => ((n as { id: number }).id === 1003 ? new Error('boom') : null));
+    plugin.failOn('schedule', (n) =>
+      (n as { id: number }).id === 1002 ? new Error('boom') : null,
+    );
     const plan = await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
     expect(plan.reminders).toHaveLength(7);
     expect(log).toEqual(['Tarnwell: reminder stop:lunch not armed']);
@@ -147,19 +186,28 @@ describe('resync', () => {
   test('a failing pending list fails the pass without arming anything', async () => {
     const { plugin, scheduler } = await schedulerRig({ now: AT_0600 });
     plugin.failOn('pending', () => new Error('binder died'));
-    await expect(scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false)).rejects.toThrow('binder died');
+    await expect(
+      scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false),
+    ).rejects.toThrow('binder died');
     plugin.failOn('pending', null);
     // The next pass still runs.
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
     expect(await scheduler.armedNow()).toBe(7);
   });
 
-  test('in sleep mode this morning\'s wake time goes to the host unchanged and the notification to tomorrow', async () => {
+  test("in sleep mode this morning's wake time goes to the host unchanged and the notification to tomorrow", async () => {
     const night = new Date(2026, 5, 10, 23, 30);
     const { plugin, host, scheduler } = await schedulerRig({ now: night, nativeWakeAlarm: false });
     const plan = await scheduler.resync(water(), sevenReminderRoutine(), night, settings, true);
-    expect(plan.reminders.map((r) => r.key)).toEqual(['wake', 'water:720', 'water:960', 'water:1320']);
-    expect(host.callsOf('scheduleWakeAlarm')[0].atMillis).toBe(new Date(2026, 5, 10, 7, 0).getTime());
+    expect(plan.reminders.map((r) => r.key)).toEqual([
+      'wake',
+      'water:720',
+      'water:960',
+      'water:1320',
+    ]);
+    expect(host.callsOf('scheduleWakeAlarm')[0].atMillis).toBe(
+      new Date(2026, 5, 10, 7, 0).getTime(),
+    );
     expect((await plugin.pending()).map((p) => [p.title, p.at])).toEqual([
       ['Time to get up', new Date(2026, 5, 11, 7, 0)],
       ['Water \u2014 noon', new Date(2026, 5, 11, 12, 0)],
@@ -171,14 +219,51 @@ describe('resync', () => {
 
 describe('first-time buttons', () => {
   test.each([
-    ['water', 300, [['done', 'Log 300 ml', false], ['skip', 'Skip 7m', false]]],
-    ['water', null, [['done', 'Log 500 ml', false], ['skip', 'Skip 7m', false]]],
-    ['wake', null, [['done', 'Done', true], ['skip', 'Skip 7m', true]]],
-    ['sleep', null, [['start-sleep', 'Start sleep', true], ['not-now', 'Not now', false]]],
-    ['stop', null, [['done', 'Done', false], ['skip', 'Skip 7m', false]]],
+    [
+      'water',
+      300,
+      [
+        ['done', 'Log 300 ml', false],
+        ['skip', 'Skip 7m', false],
+      ],
+    ],
+    [
+      'water',
+      null,
+      [
+        ['done', 'Log 500 ml', false],
+        ['skip', 'Skip 7m', false],
+      ],
+    ],
+    [
+      'wake',
+      null,
+      [
+        ['done', 'Done', true],
+        ['skip', 'Skip 7m', true],
+      ],
+    ],
+    [
+      'sleep',
+      null,
+      [
+        ['start-sleep', 'Start sleep', true],
+        ['not-now', 'Not now', false],
+      ],
+    ],
+    [
+      'stop',
+      null,
+      [
+        ['done', 'Done', false],
+        ['skip', 'Skip 7m', false],
+      ],
+    ],
   ] as const)('%s', (kind, amountMl, expected) => {
     const reminder = { kind, amountMl } as unknown as Parameters<typeof actionsForReminder>[0];
-    expect(actionsForReminder(reminder).map((b) => [b.id, b.title, b.showsUserInterface])).toEqual(expected);
+    expect(actionsForReminder(reminder).map((b) => [b.id, b.title, b.showsUserInterface])).toEqual(
+      expected,
+    );
   });
 });
 
@@ -186,10 +271,33 @@ describe('armSleepWindow', () => {
   const night = new AppSettings({ sleepTime: settings.sleepTime, wakeTime: settings.wakeTime });
 
   test.each([
-    ['at 23:00 only the switch-off at 06:45 is armed', new Date(2026, 5, 10, 23, 0), { onAtMillis: 0, offAtMillis: new Date(2026, 5, 11, 6, 45).getTime() }, []],
-    ['before bedtime both ends are armed', new Date(2026, 5, 10, 21, 0), { onAtMillis: new Date(2026, 5, 10, 23, 0).getTime(), offAtMillis: new Date(2026, 5, 11, 6, 45).getTime() }, []],
-    ['at 06:50 the window is cleared and Do Not Disturb switched off', new Date(2026, 5, 11, 6, 50), { onAtMillis: 0, offAtMillis: 0 }, [{ enable: false }]],
-    ['exactly at 06:45 too', new Date(2026, 5, 11, 6, 45), { onAtMillis: 0, offAtMillis: 0 }, [{ enable: false }]],
+    [
+      'at 23:00 only the switch-off at 06:45 is armed',
+      new Date(2026, 5, 10, 23, 0),
+      { onAtMillis: 0, offAtMillis: new Date(2026, 5, 11, 6, 45).getTime() },
+      [],
+    ],
+    [
+      'before bedtime both ends are armed',
+      new Date(2026, 5, 10, 21, 0),
+      {
+        onAtMillis: new Date(2026, 5, 10, 23, 0).getTime(),
+        offAtMillis: new Date(2026, 5, 11, 6, 45).getTime(),
+      },
+      [],
+    ],
+    [
+      'at 06:50 the window is cleared and Do Not Disturb switched off',
+      new Date(2026, 5, 11, 6, 50),
+      { onAtMillis: 0, offAtMillis: 0 },
+      [{ enable: false }],
+    ],
+    [
+      'exactly at 06:45 too',
+      new Date(2026, 5, 11, 6, 45),
+      { onAtMillis: 0, offAtMillis: 0 },
+      [{ enable: false }],
+    ],
   ])('sleep mode with automation on, %s', async (_label, now, window, setDnd) => {
     const { host, scheduler } = await schedulerRig({ now, nativeWakeAlarm: true });
     await scheduler.armSleepWindow(true, night);
@@ -201,7 +309,10 @@ describe('armSleepWindow', () => {
     ['automation off', true, new AppSettings({ dndAutomation: false })],
     ['sleep mode off', false, night],
   ])('%s clears the window', async (_label, sleepMode, s) => {
-    const { host, scheduler } = await schedulerRig({ now: new Date(2026, 5, 10, 23, 0), nativeWakeAlarm: true });
+    const { host, scheduler } = await schedulerRig({
+      now: new Date(2026, 5, 10, 23, 0),
+      nativeWakeAlarm: true,
+    });
     await scheduler.armSleepWindow(sleepMode, s);
     expect(host.callsOf('scheduleDndWindow')).toEqual([{ onAtMillis: 0, offAtMillis: 0 }]);
     expect(host.callsOf('setDnd')).toEqual([]);
@@ -225,13 +336,28 @@ describe('snooze and skips', () => {
     await scheduler.snooze('dinner', 'Dinner');
     const pending = await plugin.pending();
     expect(pending.map((p) => [p.id, p.title, p.body, p.at, p.mode, p.repeat, p.payload])).toEqual([
-      [9000, 'Dinner', 'Snoozed from the notification.', new Date(2026, 5, 10, 6, 11), 'exact', null, '{"k":"snooze","i":"dinner"}'],
+      [
+        9000,
+        'Dinner',
+        'Snoozed from the notification.',
+        new Date(2026, 5, 10, 6, 11),
+        'exact',
+        null,
+        '{"k":"snooze","i":"dinner"}',
+      ],
     ]);
   });
 
   test('a fresh skip schedules the one repeat 7 minutes ahead; a second skip only cancels it', async () => {
     const { plugin, scheduler } = await schedulerRig({ now: AT_0600 });
-    const fresh = new ReminderPayload({ kind: 'stop', itemId: 'lunch', title: 'Lunch', body: 'Planned', channel: 'Meals', action: 'skip' });
+    const fresh = new ReminderPayload({
+      kind: 'stop',
+      itemId: 'lunch',
+      title: 'Lunch',
+      body: 'Planned',
+      channel: 'Meals',
+      action: 'skip',
+    });
     const id = skipNotificationIdFor('stop', 'lunch');
 
     expect(await scheduler.repeatSkipped(fresh)).toBe(true);
@@ -247,7 +373,7 @@ describe('snooze and skips', () => {
     expect(await plugin.pending()).toEqual([]);
   });
 
-  test('cancelSkipped removes only that reminder\'s repeat', async () => {
+  test("cancelSkipped removes only that reminder's repeat", async () => {
     const { plugin, scheduler } = await schedulerRig({ now: AT_0600 });
     await scheduler.repeatSkipped(new ReminderPayload({ kind: 'water', amountMl: 800 }));
     await scheduler.repeatSkipped(new ReminderPayload({ kind: 'stop', itemId: 'a' }));

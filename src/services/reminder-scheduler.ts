@@ -15,7 +15,11 @@ import {
   ReminderPayload,
   type ReminderAction,
 } from '@/services/reminder-payload';
-import { type PlannedReminder, type ReminderPlan, ReminderPlanner } from '@/services/reminder-planner';
+import {
+  type PlannedReminder,
+  type ReminderPlan,
+  ReminderPlanner,
+} from '@/services/reminder-planner';
 
 /** Do Not Disturb lifts this long before the wake alarm. */
 export const DND_LIFT_BEFORE_WAKE_MS = 900 * SECOND_MS;
@@ -24,7 +28,13 @@ export const SNOOZE_DELAY_MS = 10 * MINUTE_MS;
 
 export type SchedulerNotifications = Pick<
   NotificationService,
-  'pending' | 'cancel' | 'cancelAll' | 'scheduleDaily' | 'scheduleOnce' | 'repeatAfterSkip' | 'cancelSkipped'
+  | 'pending'
+  | 'cancel'
+  | 'cancelAll'
+  | 'scheduleDaily'
+  | 'scheduleOnce'
+  | 'repeatAfterSkip'
+  | 'cancelSkipped'
 >;
 
 export type SchedulerBridge = Pick<
@@ -50,7 +60,10 @@ export function actionsForReminder(reminder: PlannedReminder): readonly Reminder
     case 'wake':
       return [reminderAction('done', 'Done', true), reminderAction('skip', 'Skip 7m', true)];
     case 'sleep':
-      return [reminderAction('start-sleep', 'Start sleep', true), reminderAction('not-now', 'Not now', false)];
+      return [
+        reminderAction('start-sleep', 'Start sleep', true),
+        reminderAction('not-now', 'Not now', false),
+      ];
     case 'stop':
       return [reminderAction('done', 'Done', false), reminderAction('skip', 'Skip 7m', false)];
     default:

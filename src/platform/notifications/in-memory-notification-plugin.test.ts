@@ -1,5 +1,13 @@
-import { InMemoryNotificationPlugin, type InMemoryNotificationPluginOptions } from './in-memory-notification-plugin';
-import { MINUTE, runNotificationPluginContract, testDetails, testNotification } from './notification-plugin-contract';
+import {
+  InMemoryNotificationPlugin,
+  type InMemoryNotificationPluginOptions,
+} from './in-memory-notification-plugin';
+import {
+  MINUTE,
+  runNotificationPluginContract,
+  testDetails,
+  testNotification,
+} from './notification-plugin-contract';
 import type { NotificationPluginHarness } from './notification-plugin-contract';
 import type { NotificationResponse } from './notification-port';
 
@@ -28,7 +36,11 @@ function harnessFor(plugin: InMemoryNotificationPlugin): NotificationPluginHarne
 const START = new Date(2026, 2, 10, 9, 0);
 
 function make(options: InMemoryNotificationPluginOptions = {}): InMemoryNotificationPlugin {
-  return new InMemoryNotificationPlugin({ now: START, notificationPermission: 'granted', ...options });
+  return new InMemoryNotificationPlugin({
+    now: START,
+    notificationPermission: 'granted',
+    ...options,
+  });
 }
 
 runNotificationPluginContract('in-memory', () => harnessFor(make()));
@@ -38,7 +50,9 @@ describe('InMemoryNotificationPlugin as a device', () => {
     const plugin = make();
     const h = harnessFor(plugin);
     await plugin.schedule(testNotification(h, { id: 1001, inMs: 60 * MINUTE, title: 'Later' }));
-    await plugin.schedule(testNotification(h, { id: 1000, inMs: 30 * MINUTE, title: 'Sooner', repeat: null }));
+    await plugin.schedule(
+      testNotification(h, { id: 1000, inMs: 30 * MINUTE, title: 'Sooner', repeat: null }),
+    );
 
     const fired = await plugin.advanceTo(new Date(START.getTime() + 90 * MINUTE));
 
@@ -88,7 +102,11 @@ describe('InMemoryNotificationPlugin as a device', () => {
     });
 
     it('prompts from API 33 until the user has declined twice', async () => {
-      const plugin = make({ sdkLevel: 33, notificationPermission: undefined, userGrants: { notifications: false } });
+      const plugin = make({
+        sdkLevel: 33,
+        notificationPermission: undefined,
+        userGrants: { notifications: false },
+      });
       expect(await plugin.notificationsEnabled()).toBe(false);
       expect(await plugin.requestNotificationPermission()).toBe(false);
       expect(await plugin.requestNotificationPermission()).toBe(false);
@@ -114,12 +132,19 @@ describe('InMemoryNotificationPlugin as a device', () => {
   it.each([
     [30, 'denied', true],
     [33, 'denied', false],
-  ] as const)('exact alarms on API %d set to %s are allowed: %s', async (sdkLevel, exactAlarms, allowed) => {
-    expect(await make({ sdkLevel, exactAlarms }).exactAlarmsAllowed()).toBe(allowed);
-  });
+  ] as const)(
+    'exact alarms on API %d set to %s are allowed: %s',
+    async (sdkLevel, exactAlarms, allowed) => {
+      expect(await make({ sdkLevel, exactAlarms }).exactAlarmsAllowed()).toBe(allowed);
+    },
+  );
 
   it('opens the settings screen for exact alarms and full-screen intents only when they are refused', async () => {
-    const plugin = make({ exactAlarms: 'denied', fullScreenIntents: 'denied', userGrants: { fullScreenIntents: false } });
+    const plugin = make({
+      exactAlarms: 'denied',
+      fullScreenIntents: 'denied',
+      userGrants: { fullScreenIntents: false },
+    });
     expect(await plugin.requestExactAlarmPermission()).toBe(true);
     expect(await plugin.requestExactAlarmPermission()).toBe(true);
     expect(await plugin.requestFullScreenIntentPermission()).toBe(false);
@@ -148,17 +173,26 @@ describe('InMemoryNotificationPlugin as a device', () => {
       ['background', null, 'foreground', 'foreground'],
       ['killed', 'done', 'background', 'killed'],
       ['killed', 'open', 'launch', 'foreground'],
-    ] as const)('app %s, button %s: delivered to %s, app then %s', async (state, action, route, after) => {
-      const { plugin, fg, bg } = await shownWithButtons(state);
-      expect(await plugin.press(7, action)).toBe(route);
-      expect(plugin.appState).toBe(after);
-      expect(fg.length + bg.length).toBe(route === 'launch' ? 0 : 1);
-      expect(plugin.shown()).toEqual([]);
-    });
+    ] as const)(
+      'app %s, button %s: delivered to %s, app then %s',
+      async (state, action, route, after) => {
+        const { plugin, fg, bg } = await shownWithButtons(state);
+        expect(await plugin.press(7, action)).toBe(route);
+        expect(plugin.appState).toBe(after);
+        expect(fg.length + bg.length).toBe(route === 'launch' ? 0 : 1);
+        expect(plugin.shown()).toEqual([]);
+      },
+    );
 
     it('keeps a shown notification without auto-cancel after a plain tap', async () => {
       const plugin = make();
-      await plugin.show({ id: 8, title: 't', body: null, payload: null, details: testDetails({ autoCancel: false }) });
+      await plugin.show({
+        id: 8,
+        title: 't',
+        body: null,
+        payload: null,
+        details: testDetails({ autoCancel: false }),
+      });
       await plugin.press(8, null);
       expect(plugin.shown().map((n) => n.id)).toEqual([8]);
     });
@@ -188,7 +222,9 @@ describe('InMemoryNotificationPlugin as a device', () => {
       showBadge: true,
       audioUsage: 5,
     };
-    await expect(plugin.createChannel({ id: 'bad', ...spec })).rejects.toThrow('no channel for you');
+    await expect(plugin.createChannel({ id: 'bad', ...spec })).rejects.toThrow(
+      'no channel for you',
+    );
     await plugin.createChannel({ id: 'good', ...spec });
     plugin.failOn('createChannel', null);
     await plugin.createChannel({ id: 'bad', ...spec });

@@ -129,8 +129,9 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
   async initialize(settings: NotificationPluginSettings): Promise<void> {
     this._fail('initialize', settings);
     this._icon = settings.defaultIcon;
-    this._foreground = settings.onResponse ?? null;
-    if (settings.onBackgroundResponse !== undefined) this._background = settings.onBackgroundResponse;
+    if (settings.onResponse !== undefined) this._foreground = settings.onResponse;
+    if (settings.onBackgroundResponse !== undefined)
+      this._background = settings.onBackgroundResponse;
     this._initialized = true;
   }
 
@@ -172,7 +173,11 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
     }
     this._ensureChannelFor(notification.details);
     const copy = freezeScheduled(notification);
-    this._armed.set(copy.id, { notification: copy, next: new Date(at.getTime()), seq: this._seq++ });
+    this._armed.set(copy.id, {
+      notification: copy,
+      next: new Date(at.getTime()),
+      seq: this._seq++,
+    });
   }
 
   async show(notification: ImmediateNotification): Promise<void> {
@@ -295,7 +300,11 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
       this._manualNow = new Date(firedAt.getTime());
       const n = due.notification;
       if (n.repeat === 'daily') {
-        this._armed.set(n.id, { notification: n, next: nextDailyAfter(n.at.instant, firedAt), seq: due.seq });
+        this._armed.set(n.id, {
+          notification: n,
+          next: nextDailyAfter(n.at.instant, firedAt),
+          seq: due.seq,
+        });
       } else {
         this._armed.delete(n.id);
       }
@@ -459,7 +468,9 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
   }
 
   private _armedInOrder(): Armed[] {
-    return [...this._armed.values()].sort((a, b) => a.next.getTime() - b.next.getTime() || a.seq - b.seq);
+    return [...this._armed.values()].sort(
+      (a, b) => a.next.getTime() - b.next.getTime() || a.seq - b.seq,
+    );
   }
 
   private _ensureChannelFor(details: NotificationDetails): void {
@@ -538,6 +549,9 @@ function freezeScheduled(n: ScheduledNotification): ScheduledNotification {
   return Object.freeze({
     ...n,
     at: Object.freeze({ instant: new Date(n.at.instant.getTime()), timeZone: n.at.timeZone }),
-    details: Object.freeze({ ...n.details, actions: Object.freeze(n.details.actions.map((a) => Object.freeze({ ...a }))) }),
+    details: Object.freeze({
+      ...n.details,
+      actions: Object.freeze(n.details.actions.map((a) => Object.freeze({ ...a }))),
+    }),
   });
 }

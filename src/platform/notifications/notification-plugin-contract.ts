@@ -126,18 +126,25 @@ export function runNotificationPluginContract(
 
     it('replaces a pending notification scheduled again under the same id', async () => {
       await h.plugin.schedule(testNotification(h, { title: 'First' }));
-      await h.plugin.schedule(testNotification(h, { title: 'Second', repeat: null, mode: 'inexact' }));
+      await h.plugin.schedule(
+        testNotification(h, { title: 'Second', repeat: null, mode: 'inexact' }),
+      );
       const pending = await h.plugin.pending();
-      expect(pending.map((p) => [p.id, p.title, p.repeat, p.mode])).toEqual([[1000, 'Second', null, 'inexact']]);
+      expect(pending.map((p) => [p.id, p.title, p.repeat, p.mode])).toEqual([
+        [1000, 'Second', null, 'inexact'],
+      ]);
     });
 
-    it.each(['alarmClock', 'exact'] as const)('refuses %s schedules while exact alarms are denied', async (mode) => {
-      h.setExactAlarmsAllowed(false);
-      const attempt = h.plugin.schedule(testNotification(h, { mode }));
-      await expect(attempt).rejects.toBeInstanceOf(ScheduleRefusedError);
-      await expect(attempt).rejects.toMatchObject({ reason: 'exact-alarms-denied' });
-      expect(await h.plugin.pending()).toEqual([]);
-    });
+    it.each(['alarmClock', 'exact'] as const)(
+      'refuses %s schedules while exact alarms are denied',
+      async (mode) => {
+        h.setExactAlarmsAllowed(false);
+        const attempt = h.plugin.schedule(testNotification(h, { mode }));
+        await expect(attempt).rejects.toBeInstanceOf(ScheduleRefusedError);
+        await expect(attempt).rejects.toMatchObject({ reason: 'exact-alarms-denied' });
+        expect(await h.plugin.pending()).toEqual([]);
+      },
+    );
 
     it('accepts an inexact schedule while exact alarms are denied', async () => {
       h.setExactAlarmsAllowed(false);
@@ -153,7 +160,8 @@ export function runNotificationPluginContract(
     });
 
     it('cancels one, many and all', async () => {
-      for (const id of [1000, 1001, 1002, 9000]) await h.plugin.schedule(testNotification(h, { id }));
+      for (const id of [1000, 1001, 1002, 9000])
+        await h.plugin.schedule(testNotification(h, { id }));
       await h.plugin.cancel(1001);
       expect((await h.plugin.pending()).map((p) => p.id).sort()).toEqual([1000, 1002, 9000]);
       await h.plugin.cancelMany([1000, 9000]);
@@ -185,9 +193,21 @@ export function runNotificationPluginContract(
     });
 
     it('reports a tap with no action id and a button press with its id, both with the payload', async () => {
-      await h.plugin.show({ id: 42, title: 'Water', body: null, payload: '{"k":"water"}', details: testDetails() });
+      await h.plugin.show({
+        id: 42,
+        title: 'Water',
+        body: null,
+        payload: '{"k":"water"}',
+        details: testDetails(),
+      });
       await h.pressInForeground(42, null);
-      await h.plugin.show({ id: 43, title: 'Stop', body: null, payload: '{"k":"stop"}', details: testDetails() });
+      await h.plugin.show({
+        id: 43,
+        title: 'Stop',
+        body: null,
+        payload: '{"k":"stop"}',
+        details: testDetails(),
+      });
       await h.pressInForeground(43, 'done');
       expect(foreground).toEqual([
         { notificationId: 42, actionId: null, payload: '{"k":"water"}' },
@@ -197,15 +217,29 @@ export function runNotificationPluginContract(
     });
 
     it('hands a press in the background to the background entry point', async () => {
-      await h.plugin.show({ id: 44, title: 'Stop', body: null, payload: '{"k":"stop"}', details: testDetails() });
+      await h.plugin.show({
+        id: 44,
+        title: 'Stop',
+        body: null,
+        payload: '{"k":"stop"}',
+        details: testDetails(),
+      });
       await h.pressInBackground(44, 'done');
-      expect(background).toEqual([{ notificationId: 44, actionId: 'done', payload: '{"k":"stop"}' }]);
+      expect(background).toEqual([
+        { notificationId: 44, actionId: 'done', payload: '{"k":"stop"}' },
+      ]);
       expect(foreground).toEqual([]);
     });
 
     it('dismisses a notification whose button was pressed but keeps its daily trigger armed', async () => {
       await h.plugin.schedule(testNotification(h, { id: 1003 }));
-      await h.plugin.show({ id: 1003, title: 'Lunch', body: null, payload: '{"k":"stop"}', details: testDetails() });
+      await h.plugin.show({
+        id: 1003,
+        title: 'Lunch',
+        body: null,
+        payload: '{"k":"stop"}',
+        details: testDetails(),
+      });
       expect(h.shownIds()).toContain(1003);
       await h.pressInBackground(1003, 'done');
       expect(h.shownIds()).not.toContain(1003);
@@ -213,8 +247,17 @@ export function runNotificationPluginContract(
     });
 
     it('reports a plain launch, and the response that launched the app', async () => {
-      expect(await h.plugin.launchDetails()).toEqual({ launchedByNotification: false, response: null });
-      await h.plugin.show({ id: 45, title: 'Wake', body: null, payload: '{"k":"wake"}', details: testDetails() });
+      expect(await h.plugin.launchDetails()).toEqual({
+        launchedByNotification: false,
+        response: null,
+      });
+      await h.plugin.show({
+        id: 45,
+        title: 'Wake',
+        body: null,
+        payload: '{"k":"wake"}',
+        details: testDetails(),
+      });
       await h.coldLaunchFrom(45, 'open');
       expect(await h.plugin.launchDetails()).toEqual({
         launchedByNotification: true,

@@ -151,7 +151,10 @@ function channelFromRef(ref: NotificationChannelRef, details: NotificationDetail
   return out;
 }
 
-export function toNotifeeNotification(n: ImmediateNotification, smallIcon: string | null): Notification {
+export function toNotifeeNotification(
+  n: ImmediateNotification,
+  smallIcon: string | null,
+): Notification {
   const d = n.details;
   const android: NotificationAndroid = {
     channelId: d.channel.id,
@@ -177,7 +180,8 @@ export function toNotifeeNotification(n: ImmediateNotification, smallIcon: strin
   if (d.playSound && !d.silent) android.sound = 'default';
   const pattern = d.vibrate && !d.silent ? toNotifeePattern(d.vibrationPattern) : undefined;
   if (pattern) android.vibrationPattern = pattern;
-  if (d.fullScreenIntent) android.fullScreenAction = { id: TAP_ACTION_ID, launchActivity: 'default' };
+  if (d.fullScreenIntent)
+    android.fullScreenAction = { id: TAP_ACTION_ID, launchActivity: 'default' };
   // The library refuses an empty big text; Android shows the body in full either way.
   if (d.bigText && n.body) android.style = { type: AndroidStyle.BIGTEXT, text: n.body };
   if (d.showProgress) android.progress = { indeterminate: true };
@@ -230,15 +234,19 @@ export class AndroidNotificationPlugin implements NotificationPlugin {
 
   async initialize(settings: NotificationPluginSettings): Promise<void> {
     this._icon = settings.defaultIcon;
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    const onResponse = settings.onResponse ?? null;
-    if (onResponse) {
-      this._unsubscribe = this._lib.onForegroundEvent((event) => {
-        this._dispatch(event, onResponse);
-      });
+    if (settings.onResponse !== undefined) {
+      this._unsubscribe?.();
+      this._unsubscribe = null;
+      const onResponse = settings.onResponse;
+      if (onResponse) {
+        this._unsubscribe = this._lib.onForegroundEvent((event) => {
+          this._dispatch(event, onResponse);
+        });
+      }
     }
-    if (settings.onBackgroundResponse !== undefined) this.setBackgroundHandler(settings.onBackgroundResponse);
+    if (settings.onBackgroundResponse !== undefined) {
+      this.setBackgroundHandler(settings.onBackgroundResponse);
+    }
   }
 
   setBackgroundHandler(handler: BackgroundResponseHandler | null): void {
@@ -269,7 +277,8 @@ export class AndroidNotificationPlugin implements NotificationPlugin {
 
   async schedule(notification: ScheduledNotification): Promise<void> {
     const at = notification.at.instant.getTime();
-    if (Number.isNaN(at)) throw new ScheduleRefusedError('invalid-request', 'Trigger time is not a valid date');
+    if (Number.isNaN(at))
+      throw new ScheduleRefusedError('invalid-request', 'Trigger time is not a valid date');
     if (at <= Date.now()) {
       throw new ScheduleRefusedError('time-not-in-future', 'Trigger time must be in the future');
     }
@@ -333,7 +342,10 @@ export class AndroidNotificationPlugin implements NotificationPlugin {
     const initial = await this._lib.getInitialNotification();
     if (!initial) return { launchedByNotification: false, response: null };
     await this._dismissAfterButton(initial.notification, initial.pressAction);
-    return { launchedByNotification: true, response: toResponse(initial.notification, initial.pressAction) };
+    return {
+      launchedByNotification: true,
+      response: toResponse(initial.notification, initial.pressAction),
+    };
   }
 
   async notificationsEnabled(): Promise<boolean | null> {

@@ -8,6 +8,9 @@ let instance: NotificationPlugin | null = null;
 /** The plug-in's single instance for this process. */
 export function getNotificationPlugin(): NotificationPlugin {
   // A phone on which notifications are already allowed; its clock runs with real time.
-  instance ??= new InMemoryNotificationPlugin({ followSystemClock: true, notificationPermission: 'granted' });
+  instance ??= new InMemoryNotificationPlugin({
+    followSystemClock: true,
+    notificationPermission: 'granted',
+  });
   return instance;
 }

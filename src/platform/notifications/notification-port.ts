@@ -156,6 +156,11 @@ export interface LaunchDetails {
 export type ForegroundResponseHandler = (response: NotificationResponse) => void;
 export type BackgroundResponseHandler = (response: NotificationResponse) => Promise<void>;
 
+/**
+ * For both handlers: left out keeps the one registered before, null removes it. The background
+ * handler may run inside a live app process, so re-initialising there must not drop the app's
+ * foreground handler.
+ */
 export interface NotificationPluginSettings {
   /** Android drawable resource name of the small icon. */
   readonly defaultIcon: string;

@@ -55,6 +55,9 @@ describe('two connections on one file in WAL mode', () => {
       readInside = await a.query('SELECT id FROM t');
     });
     expect(readInside).toEqual([{ id: 'committed' }]);
-    expect(await a.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 'committed' }, { id: 'pending' }]);
+    expect(await a.query('SELECT id FROM t ORDER BY id')).toEqual([
+      { id: 'committed' },
+      { id: 'pending' },
+    ]);
   });
 });

@@ -44,10 +44,7 @@ class TransactionExecutor implements SqlExecutor {
     return this.driver.run(sql, checkParams(params));
   }
 
-  async query<T = SqlRow>(
-    sql: string,
-    params: readonly SqlValue[] = NO_PARAMS,
-  ): Promise<T[]> {
+  async query<T = SqlRow>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<T[]> {
     this.check();
     return (await this.driver.all(sql, checkParams(params))) as T[];
   }

@@ -17,7 +17,9 @@ export function describeSqlConnectionContract(name: string, open: OpenConnection
 
     beforeEach(async () => {
       conn = await open();
-      await conn.execute('CREATE TABLE t (id TEXT PRIMARY KEY NOT NULL, n INTEGER, r REAL, s TEXT)');
+      await conn.execute(
+        'CREATE TABLE t (id TEXT PRIMARY KEY NOT NULL, n INTEGER, r REAL, s TEXT)',
+      );
     });
 
     afterEach(async () => {
@@ -29,7 +31,12 @@ export function describeSqlConnectionContract(name: string, open: OpenConnection
 
     it('binds values of every kind and reads them back by column name', async () => {
       await conn.execute('INSERT INTO t (id, n, r, s) VALUES (?, ?, ?, ?)', ['a', 42, 1.5, 'text']);
-      await conn.execute('INSERT INTO t (id, n, r, s) VALUES (?, ?, ?, ?)', ['b', null, null, null]);
+      await conn.execute('INSERT INTO t (id, n, r, s) VALUES (?, ?, ?, ?)', [
+        'b',
+        null,
+        null,
+        null,
+      ]);
       const rows = await conn.query('SELECT id, n, r, s FROM t ORDER BY id');
       expect(rows).toEqual([
         { id: 'a', n: 42, r: 1.5, s: 'text' },
@@ -46,10 +53,13 @@ export function describeSqlConnectionContract(name: string, open: OpenConnection
     });
 
     it('reports the number of changed rows; a statement without results queries as empty', async () => {
-      for (const id of ['a', 'b', 'c']) await conn.execute('INSERT INTO t (id, n) VALUES (?, 1)', [id]);
+      for (const id of ['a', 'b', 'c'])
+        await conn.execute('INSERT INTO t (id, n) VALUES (?, 1)', [id]);
       expect((await conn.execute('UPDATE t SET n = 2 WHERE id <> ?', ['a'])).changes).toBe(2);
       expect(await conn.query('UPDATE t SET n = 3')).toEqual([]);
-      expect((await conn.query<{ n: number }>('SELECT DISTINCT n FROM t')).map((r) => r.n)).toEqual([3]);
+      expect((await conn.query<{ n: number }>('SELECT DISTINCT n FROM t')).map((r) => r.n)).toEqual(
+        [3],
+      );
     });
 
     it.each<[string, unknown]>([
@@ -157,7 +167,9 @@ export function describeSqlConnectionContract(name: string, open: OpenConnection
       await queued;
       await closing;
       await expect(conn.query('SELECT 1')).rejects.toBeInstanceOf(SqlConnectionClosedError);
-      await expect(conn.transaction(async () => 1)).rejects.toBeInstanceOf(SqlConnectionClosedError);
+      await expect(conn.transaction(async () => 1)).rejects.toBeInstanceOf(
+        SqlConnectionClosedError,
+      );
       // A second close is harmless (afterEach closes again).
       await conn.close();
     });
