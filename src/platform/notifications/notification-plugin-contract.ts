@@ -216,6 +216,30 @@ export function runNotificationPluginContract(
       expect(background).toEqual([]);
     });
 
+    it('keeps the handlers when initialised again without them (the background handler does so)', async () => {
+      await h.plugin.initialize({ defaultIcon: 'ic_stat_route' });
+      await h.plugin.show({
+        id: 46,
+        title: 'Stop',
+        body: null,
+        payload: 'p',
+        details: testDetails(),
+      });
+      await h.pressInForeground(46, 'done');
+      await h.plugin.show({
+        id: 47,
+        title: 'Stop',
+        body: null,
+        payload: 'q',
+        details: testDetails(),
+      });
+      await h.pressInBackground(47, 'done');
+      expect([foreground.map((r) => r.payload), background.map((r) => r.payload)]).toEqual([
+        ['p'],
+        ['q'],
+      ]);
+    });
+
     it('hands a press in the background to the background entry point', async () => {
       await h.plugin.show({
         id: 44,
