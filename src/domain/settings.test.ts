@@ -234,7 +234,11 @@ describe('JSON form', () => {
       activity: fc.constantFrom(...ActivityLevel.values),
       waterStart: fc.option(anyTime, { nil: null }),
       waterEnd: fc.option(anyTime, { nil: null }),
-      weatherLatitude: fc.option(fc.double({ min: -90, max: 90, noNaN: true }), { nil: null }),
+      // JSON has no -0, so the round trip could not keep it.
+      weatherLatitude: fc.option(
+        fc.double({ min: -90, max: 90, noNaN: true }).map((x) => x + 0),
+        { nil: null },
+      ),
       sleepTargetHours: fc.double({ min: 0, max: 24, noNaN: true }),
       themeMode: fc.constantFrom('light', 'dark', 'system', ''),
     })
