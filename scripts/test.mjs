@@ -45,15 +45,51 @@ if (!run('npx', ['eslint', '.', '--max-warnings', '0'])) broken = true;
 console.log('== typecheck');
 if (!run('npx', ['tsc', '--noEmit'])) broken = true;
 
-jest('all suites', []);
-for (const zone of ZONES) {
-  jest(
-    `zoned suites under ${zone}`,
-    ['--selectProjects', 'node', '--testPathPattern', '\\.zoned\\.test\\.ts$'],
-    {
-      TZ: zone,
-    },
-  );
+// One pair of Firebase emulators for every suite; the suites find them through the environment.
+const emuDir = mkdtempSync(join(tmpdir(), 'tarnwell-emulators-'));
+const emuState = join(emuDir, 'state.json');
+const emuEnv = {};
+console.log('\n== emulators');
+if (
+  run('node', [
+    'scripts/emulators.mjs',
+    'start',
+    '--state',
+    emuState,
+    '--auth-port',
+    '0',
+    '--firestore-port',
+    '0',
+  ])
+) {
+  const state = JSON.parse(readFileSync(emuState, 'utf8'));
+  emuEnv.FIREBASE_AUTH_EMULATOR_HOST = `${state.auth.host}:${state.auth.port}`;
+  if (state.firestore) {
+    emuEnv.FIRESTORE_EMULATOR_HOST = `${state.firestore.host}:${state.firestore.port}`;
+  } else {
+    console.warn(
+      `WARNING: no Firestore emulator (${state.firestoreUnavailable}); its suites are skipped.`,
+    );
+  }
+} else {
+  broken = true;
+}
+Object.assign(process.env, emuEnv);
+
+try {
+  jest('all suites', []);
+  for (const zone of ZONES) {
+    jest(
+      `zoned suites under ${zone}`,
+      ['--selectProjects', 'node', '--testPathPattern', '\\.zoned\\.test\\.ts$'],
+      {
+        TZ: zone,
+      },
+    );
+  }
+} finally {
+  if (existsSync(emuState)) run('node', ['scripts/emulators.mjs', 'stop', '--state', emuState]);
+  rmSync(emuDir, { recursive: true, force: true });
 }
 
 if (existsSync('e2e/run.mjs')) {
