@@ -15,11 +15,21 @@ let emulatorsStarted = false;
 if (existsSync('scripts/emulators.mjs')) {
   const r = spawnSync('node', ['scripts/emulators.mjs', 'start'], { stdio: 'inherit' });
   emulatorsStarted = r.status === 0;
-  if (!emulatorsStarted) console.warn('Emulators did not start; the app runs without its account backend.');
+  if (emulatorsStarted) {
+    console.log(
+      'Verification and password-reset e-mails are not sent: the Auth emulator prints their links in' +
+        ' .tmp/emulators.auth.log and lists them at' +
+        ' http://127.0.0.1:9099/emulator/v1/projects/demo-tarnwell/oobCodes',
+    );
+  } else {
+    console.warn('Emulators did not start; the app runs without its account backend.');
+  }
 }
 
 const port = process.env.PORT ?? '8081';
-console.log(`\nTarnwell will be at http://localhost:${port} (press w in the Expo prompt to open a browser).`);
+console.log(
+  `\nTarnwell will be at http://localhost:${port} (press w in the Expo prompt to open a browser).`,
+);
 const expo = spawn('npx', ['expo', 'start', '--web', '--port', port], { stdio: 'inherit' });
 
 function stop() {
