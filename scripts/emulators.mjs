@@ -263,9 +263,18 @@ async function start(opts) {
   const stem = basename(opts.state, '.json');
   const dir = dirname(opts.state);
   const configFile = configFileFor(opts.state);
+  // The CLI's hub and logging servers take fixed ports; a run on free ports must not collide with
+  // another pair (a developer's `npm start`, a parallel test run) on them.
+  const freeSide = opts.authPort === 0;
   const config = {
     ...base,
-    emulators: { ...base.emulators, auth: { host: HOST, port: authPort }, ui: { enabled: false } },
+    emulators: {
+      ...base.emulators,
+      auth: { host: HOST, port: authPort },
+      hub: { host: HOST, port: freeSide ? await freePort() : base.emulators.hub.port },
+      logging: { host: HOST, port: freeSide ? await freePort() : base.emulators.logging.port },
+      ui: { enabled: false },
+    },
   };
   delete config.emulators.firestore;
   delete config.firestore;

@@ -1,9 +1,8 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
+import { initialLocation } from '@/features/home/navigation-service';
+
+// "/" is only the way in: hand over to the location start-up chose.
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tarnwell</Text>
-    </View>
-  );
+  return <Redirect href={initialLocation() as Parameters<typeof Redirect>[0]['href']} />;
 }

@@ -42,10 +42,16 @@ export interface WebClient {
 
 export type FetchFunction = typeof fetch;
 
+// Duck-typed: fetch errors may come from another realm (a test VM, a polyfill) and fail `instanceof`.
+function messageOf(e: unknown): string | null {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : null;
+}
+
 function causeText(e: unknown): string {
   const cause = (e as { cause?: unknown } | null)?.cause;
-  const inner = cause instanceof Error ? cause.message : null;
-  const outer = e instanceof Error ? e.message : String(e);
+  const inner = cause === undefined ? null : messageOf(cause);
+  const outer = messageOf(e) ?? String(e);
   return inner !== null && inner !== outer ? `${outer} (${inner})` : outer;
 }
 
@@ -80,6 +86,8 @@ export class FetchWebClient implements WebClient {
         signal: controller.signal,
       });
       const body = await response.text();
+      // A fetch that ignores the abort signal must still not hand back an answer after close.
+      if (controller.signal.aborted) throw new WebClientClosedError();
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
@@ -91,7 +99,9 @@ export class FetchWebClient implements WebClient {
         body,
       });
     } catch (e) {
-      if (controller.signal.aborted) throw new WebClientClosedError();
+      if (e instanceof WebClientClosedError || controller.signal.aborted) {
+        throw new WebClientClosedError();
+      }
       throw new WebRequestError(`Request failed: ${causeText(e)}`, e);
     } finally {
       this._open.delete(controller);

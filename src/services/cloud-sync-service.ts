@@ -360,11 +360,14 @@ export class CloudSyncService {
       if (map === null) return false;
       if (!isTimeText(map.wakeTime) || !isTimeText(map.sleepTime)) return false;
       const next = settingsFrom(map, local, remote.onboarded);
-      if (remote.routine !== null) {
-        const items = remoteRoutine(remote.routine, this._clock(), true);
-        if (items !== null) await this._repository.replaceRoutineFromAccount(items);
-      }
+      // Settings first: applying them re-anchors the stops on the phone, which must not move
+      // the account's stops once they are here.
       await this._repository.applyRemoteSettings(next, this._clock());
+      if (remote.routine !== null) {
+        await this._repository.replaceRoutineFromAccount(
+          routineFromList(remote.routine, this._clock()),
+        );
+      }
       return true;
     } catch {
       return false;

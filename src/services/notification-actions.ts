@@ -342,7 +342,10 @@ export function backgroundRepeatDetails(payload: ReminderPayload): NotificationD
 export async function backgroundMarkDay(db: AppDatabase, now: Date): Promise<Date> {
   try {
     const text = await db.readSetting(SETTINGS_KEY);
-    if (text !== null) return AppSettings.fromJson(JSON.parse(text) as unknown).routineDay(now);
+    // Nothing stored yet: the app runs on the default hours, so the mark follows them too.
+    const settings =
+      text === null ? AppSettings.defaults : AppSettings.fromJson(JSON.parse(text) as unknown);
+    return settings.routineDay(now);
   } catch {
     // Damaged or unreadable settings: the calendar date is the best guess left.
   }
@@ -431,7 +434,8 @@ export function createReminderBackgroundHandler(
   const handle = async (response: NotificationResponse): Promise<void> => {
     const payload = ReminderPayload.decode(response.payload);
     if (payload === null) return;
-    const action = response.actionId ?? payload.action;
+    // An empty action id is a plain tap, as in `withAction`.
+    const action = response.actionId || payload.action;
     if (action === null || !BACKGROUND_ACTIONS.has(action)) return;
     // Keeps the app's foreground handler when this runs inside a live app process.
     await deps.plugin.initialize({ defaultIcon: NOTIFICATION_ICON });

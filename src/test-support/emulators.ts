@@ -5,6 +5,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+
 import { randomUuid } from '@/core/util/uuid';
 import {
   createFirebaseServices,
@@ -63,17 +65,23 @@ function stateHost(entry: StateFile['auth']): EmulatorHost | null {
   return { host: entry.host ?? '127.0.0.1', port: entry.port };
 }
 
+const FIRESTORE_JAR_FALLBACK =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+/** Why the Firestore emulator cannot start here (same search as scripts/emulators.mjs), or null. */
 function javaAndJar(): string | null {
   const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (java.error || java.status !== 0) return 'java is not installed';
   const listing = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
     encoding: 'utf8',
   });
-  const jar =
+  const listed =
     listing.status === 0
       ? listing.stdout.split('\n').find((l) => l.trim().endsWith('/cloud-firestore-emulator.jar'))
       : undefined;
-  if (!jar || !existsSync(jar.trim())) {
+  const jar =
+    listed?.trim() ?? (existsSync(FIRESTORE_JAR_FALLBACK) ? FIRESTORE_JAR_FALLBACK : null);
+  if (!jar || !existsSync(jar)) {
     return 'the google-cloud-cli-firestore-emulator jar is not installed';
   }
   return null;
@@ -82,7 +90,10 @@ function javaAndJar(): string | null {
 let firestoreVerdict: { readonly available: boolean; readonly reason: string } | null = null;
 
 /** Whether a Firestore emulator runs or can be started here; decided once, synchronously. */
-export function firestoreEmulatorStatus(): { readonly available: boolean; readonly reason: string } {
+export function firestoreEmulatorStatus(): {
+  readonly available: boolean;
+  readonly reason: string;
+} {
   if (firestoreVerdict) return firestoreVerdict;
   if (parseHost(process.env.FIRESTORE_EMULATOR_HOST)) {
     firestoreVerdict = { available: true, reason: '' };
@@ -105,9 +116,8 @@ export function describeWithFirestore(name: string, body: () => void): void {
     describe(name, body);
     return;
   }
-  // eslint-disable-next-line no-console
-  console.warn(`SKIPPED: Firestore emulator not available: ${status.reason}`);
-  describe.skip(name, body);
+  console.warn(`SKIPPED: ${name}: Firestore emulator not available: ${status.reason}`);
+  describe.skip(`${name} (SKIPPED: Firestore emulator not available: ${status.reason})`, body);
 }
 
 function run(args: string[]): Promise<{ code: number | null; output: string }> {
@@ -156,7 +166,11 @@ export function useEmulators(): () => EmulatorEndpoints {
       endpoints = running;
       return;
     }
-    ownState = join(ROOT, '.tmp', `emulators-suite-${process.pid}-${randomUuid().slice(0, 8)}.json`);
+    ownState = join(
+      ROOT,
+      '.tmp',
+      `emulators-suite-${process.pid}-${randomUuid().slice(0, 8)}.json`,
+    );
     const started = await run([
       'start',
       '--auth-port',
@@ -227,27 +241,159 @@ export async function oobCodes(endpoints: EmulatorEndpoints, email?: string): Pr
   return email === undefined ? codes : codes.filter((c) => c.email === email.toLowerCase());
 }
 
-/** Writes a document past the security rules, as the push server would. */
+/** A value as the Firestore REST API carries it. */
+type RestValue =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { stringValue: string }
+  | { timestampValue: string }
+  | { arrayValue: { values?: RestValue[] } }
+  | { mapValue: { fields?: Record<string, RestValue> } };
+
+/** Values a test can write as the server: text, numbers, flags, null, instants, lists and maps. */
+export type ServerValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Date
+  | readonly ServerValue[]
+  | { readonly [key: string]: ServerValue };
+
+function toRest(value: ServerValue): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (typeof value === 'string') return { stringValue: value };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toRest) } };
+  return { mapValue: { fields: toRestFields(value as { readonly [key: string]: ServerValue }) } };
+}
+
+function toRestFields(fields: { readonly [key: string]: ServerValue }): Record<string, RestValue> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, toRest(v)] as const));
+}
+
+function fromRest(value: RestValue): ServerValue {
+  if ('nullValue' in value) return null;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return Number(value.doubleValue);
+  if ('stringValue' in value) return value.stringValue;
+  if ('timestampValue' in value) return new Date(value.timestampValue);
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(fromRest);
+  return fromRestFields(value.mapValue.fields ?? {});
+}
+
+function fromRestFields(fields: Record<string, RestValue>): { [key: string]: ServerValue } {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromRest(v)] as const));
+}
+
+function documentUrl(endpoints: EmulatorEndpoints, path: string): string {
+  if (!endpoints.firestore) throw new Error('Firestore emulator not running');
+  const { host, port } = endpoints.firestore;
+  const encoded = path.split('/').map(encodeURIComponent).join('/');
+  return `http://${host}:${port}/v1/projects/${endpoints.projectId}/databases/(default)/documents/${encoded}`;
+}
+
+// The emulator lets this token past the security rules.
+const SERVER_HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer owner' };
+
+/** Writes (replaces) a document past the security rules, as the push server would. */
 export async function writeAsServer(
   endpoints: EmulatorEndpoints,
   path: string,
-  fields: Record<string, string>,
+  fields: { readonly [key: string]: ServerValue },
+): Promise<void> {
+  const res = await fetch(documentUrl(endpoints, path), {
+    method: 'PATCH',
+    headers: SERVER_HEADERS,
+    body: JSON.stringify({ fields: toRestFields(fields) }),
+  });
+  if (!res.ok) throw new Error(`Firestore emulator refused the server write (${res.status})`);
+}
+
+/**
+ * Reads a document past the security rules: its fields (timestamps as Date, integers and reals
+ * as numbers), or null when it does not exist.
+ */
+export async function readAsServer(
+  endpoints: EmulatorEndpoints,
+  path: string,
+): Promise<{ [key: string]: ServerValue } | null> {
+  const res = await fetch(documentUrl(endpoints, path), { headers: SERVER_HEADERS });
+  if (res.status === 404) return null;
+  if (!res.ok) throw new Error(`Firestore emulator refused the server read (${res.status})`);
+  const body = (await res.json()) as { fields?: Record<string, RestValue> };
+  return fromRestFields(body.fields ?? {});
+}
+
+/** The ids of the documents of a collection, read past the security rules. */
+export async function listAsServer(
+  endpoints: EmulatorEndpoints,
+  collectionPath: string,
+): Promise<string[]> {
+  const ids: string[] = [];
+  let pageToken = '';
+  do {
+    const query = `?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
+    const res = await fetch(`${documentUrl(endpoints, collectionPath)}${query}`, {
+      headers: SERVER_HEADERS,
+    });
+    if (!res.ok) throw new Error(`Firestore emulator refused the server list (${res.status})`);
+    const body = (await res.json()) as { documents?: { name: string }[]; nextPageToken?: string };
+    for (const d of body.documents ?? []) ids.push(d.name.slice(d.name.lastIndexOf('/') + 1));
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken !== '');
+  return ids;
+}
+
+export const TEST_PASSWORD = 'correct-horse-battery';
+
+/** A client of its own, signed in as a new e-mail account; gives the client and the address. */
+export async function signedUpClient(
+  endpoints: EmulatorEndpoints,
+  label = 'user',
+): Promise<{ client: FirebaseServices; email: string; uid: string }> {
+  const client = emulatorClient(endpoints);
+  const email = uniqueEmail(label);
+  const credential = await createUserWithEmailAndPassword(client.auth, email, TEST_PASSWORD);
+  return { client, email, uid: credential.user.uid };
+}
+
+/** A client of its own, signed in to an existing e-mail account (a second phone of that user). */
+export async function signedInClient(
+  endpoints: EmulatorEndpoints,
+  email: string,
+): Promise<FirebaseServices> {
+  const client = emulatorClient(endpoints);
+  await signInWithEmailAndPassword(client.auth, email, TEST_PASSWORD);
+  return client;
+}
+
+/**
+ * Loads security rules into the running Firestore emulator (it reads its rules file only once at
+ * start), by default the repository's firestore.rules.
+ */
+export async function loadFirestoreRules(
+  endpoints: EmulatorEndpoints,
+  source: string = readFileSync(join(ROOT, 'firestore.rules'), 'utf8'),
 ): Promise<void> {
   if (!endpoints.firestore) throw new Error('Firestore emulator not running');
   const { host, port } = endpoints.firestore;
-  const body = {
-    fields: Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, { stringValue: v }] as const),
-    ),
-  };
-  const url = `http://${host}:${port}/v1/projects/${endpoints.projectId}/databases/(default)/documents/${path
-    .split('/')
-    .map(encodeURIComponent)
-    .join('/')}`;
-  const res = await fetch(url, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`Firestore emulator refused the server write (${res.status})`);
+  const res = await fetch(
+    `http://${host}:${port}/emulator/v1/projects/${endpoints.projectId}:securityRules`,
+    {
+      method: 'PUT',
+      headers: SERVER_HEADERS,
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),
+    },
+  );
+  if (!res.ok) {
+    throw new Error(`Firestore emulator refused the rules (${res.status}): ${await res.text()}`);
+  }
 }

@@ -11,9 +11,12 @@ export interface AccountDocumentRef {
 /**
  * Updates the account document inside a transaction. `update` sees the current fields (null when
  * there is no document) and returns the fields to merge, or null to write nothing. It may run
- * more than once when another writer gets in between.
+ * more than once when another writer gets in between; an error it throws ends the transaction
+ * unchanged and is not retried.
  */
-export type AccountTransactionUpdate = (current: DocumentFields | null) => DocumentFields | null;
+export type AccountTransactionUpdate = (
+  current: DocumentFields | null,
+) => DocumentFields | null | Promise<DocumentFields | null>;
 
 export interface AccountStore {
   /** A marker that the store replaces with its own time when the write lands. */
@@ -46,13 +49,14 @@ export type AccountStoreErrorCode =
   | 'unknown'
   | (string & {});
 
-/** Thrown by the in-memory store; the Firestore adapter throws the SDK's own FirestoreError. */
+/** Thrown by both stores; the Firestore adapter turns the SDK's errors into it (as `cause`). */
 export class AccountStoreError extends Error {
   constructor(
     readonly code: AccountStoreErrorCode,
     message: string,
+    options?: { readonly cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'AccountStoreError';
   }
 }

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+
+export default function Route() {
+  return <PlaceholderScreen route="/today" />;
+}

@@ -1,0 +1,3 @@
+import { NotificationPlanScreen } from '@/features/notifications/notification-plan-screen';
+
+export default NotificationPlanScreen;
