@@ -67,6 +67,8 @@ interface Phone {
   readonly messaging: InMemoryMessaging;
   readonly push: PushService;
   readonly ref: AccountEntryRef;
+  /** How many repository resyncs have told the cloud sync about a change. */
+  readonly changes: () => number;
 }
 
 /** One phone sharing the account store (the cloud) with any other phone of the test. */
@@ -91,6 +93,12 @@ async function phone(store: InMemoryAccountStore, options: PhoneOptions = {}): P
     clock,
     timers: { setTimeout: () => ({}), clearTimeout: () => undefined },
   });
+  let changes = 0;
+  const markDirty = repo.changeHook;
+  repo.changeHook = () => {
+    changes += 1;
+    markDirty?.();
+  };
   const messaging = new InMemoryMessaging();
   const push = new PushService({
     cloudSync: sync,
@@ -109,7 +117,7 @@ async function phone(store: InMemoryAccountStore, options: PhoneOptions = {}): P
     platform: rig.bridge,
     clock,
   };
-  return { rig, db, repo, auth, sync, messaging, push, ref };
+  return { rig, db, repo, auth, sync, messaging, push, ref, changes: () => changes };
 }
 
 /** A phone that set up the account's routine (wake 06:15, a late lunch) and backed it up. */
@@ -122,7 +130,9 @@ async function seedAccount(store: InMemoryAccountStore, owner: SyncUser): Promis
     (await old.repo.settings()).copyWith({ wakeTime: HourMinute.of(6, 15) }),
   );
   const lunch = (await old.repo.routineItems()).find((i) => i.kind === RoutineKind.lunch)!;
-  await old.repo.upsertItem(lunch.copyWith({ label: 'Late lunch', time: HourMinute.of(13, 10) }));
+  await old.repo.upsertItem(
+    lunch.copyWith({ label: 'Late lunch', time: HourMinute.of(13, 10), updatedAt: NOW }),
+  );
   const outcome = await old.sync.syncNow();
   expect(outcome.syncedAt).not.toBeNull();
 }
@@ -310,14 +320,25 @@ describe('enterAccount', () => {
       ...p.ref,
       cloudSync: {
         resumeAfterFailedDelete: () => steps.push('resume'),
-        openSession: async () => steps.push('session') > 0,
-        adoptIfEmpty: async () => steps.push('adopt') > 0,
+        openSession: async () => {
+          steps.push('session');
+          return true;
+        },
+        adoptIfEmpty: async () => {
+          steps.push('adopt');
+          return false;
+        },
         syncNow: async (quiet) => {
           steps.push(`sync ${String(quiet)}`);
           return p.sync.syncNow(quiet);
         },
       },
-      push: { registerForUser: async (u) => steps.push(`push ${u.uid}`) > 0 },
+      push: {
+        registerForUser: async (u) => {
+          steps.push(`push ${u.uid}`);
+          return true;
+        },
+      },
     };
     await enterAccount(ref);
     expect(steps).toEqual(['resume', 'session', 'adopt', 'sync true', 'push u1']);
@@ -344,7 +365,6 @@ describe('enterAccount', () => {
     const ref: AccountEntryRef = {
       ...p.ref,
       cloudSync: {
-        ...p.sync,
         resumeAfterFailedDelete: () => p.sync.resumeAfterFailedDelete(),
         openSession: () => p.sync.openSession(),
         adoptIfEmpty: () => p.sync.adoptIfEmpty(),
@@ -365,17 +385,20 @@ describe('recordLegalAcceptance', () => {
   it('stores the current version, the time in UTC and the uid, and re-plans', async () => {
     const store = new InMemoryAccountStore({ clock: () => NOW });
     const p = await phone(store, { signedIn: user('u1') });
-    expect(p.sync.dirty).toBe(false);
+    const changesBefore = p.changes();
+    const later = new Date(NOW.getTime() + 90_000);
+    await p.rig.plugin.advanceTo(later);
     await recordLegalAcceptance(p.ref);
 
     const settings = await p.repo.settings();
     expect(settings.legalAcceptedVersion).toBe('2026-11-25');
-    expect(settings.legalAcceptedAt).toBe(NOW.toISOString());
+    expect(settings.legalAcceptedAt).toBe(later.toISOString());
     expect(settings.legalAcceptedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(settings.legalAcceptedUid).toBe('u1');
     expect(settings.hasAcceptedCurrentLegalFor('u1')).toBe(true);
     // A settings change like any other: stored, re-planned, account copy marked out of date.
-    expect(await p.repo.settingsUpdatedAt()).toEqual(NOW);
+    expect(await p.repo.settingsUpdatedAt()).toEqual(later);
+    expect(p.changes()).toBe(changesBefore + 1);
     expect(p.sync.dirty).toBe(true);
   });
 
@@ -459,12 +482,11 @@ describe('clearLegalAcceptance', () => {
     const p = await phone(store, { signedIn: user('u1') });
     const stored = await p.db.readSetting('app');
     const updatedAt = await p.repo.settingsUpdatedAt();
-    const planned = p.rig.log.length;
+    const changes = p.changes();
     await clearLegalAcceptance(p.ref);
     expect(await p.db.readSetting('app')).toBe(stored);
     expect(await p.repo.settingsUpdatedAt()).toEqual(updatedAt);
-    expect(p.rig.log.length).toBe(planned);
-    expect(p.sync.dirty).toBe(false);
+    expect(p.changes()).toBe(changes);
   });
 
   it('works with nobody signed in', async () => {
@@ -474,6 +496,44 @@ describe('clearLegalAcceptance', () => {
     p.auth.currentUser = null;
     await clearLegalAcceptance(p.ref);
     expect((await p.repo.settings()).legalAcceptedUid).toBe('');
+  });
+});
+
+describe('leaving the account after entering it', () => {
+  it('mutes the device, drops the token and forgets the acceptance', async () => {
+    const store = new InMemoryAccountStore({ clock: () => NOW });
+    const p = await phone(store, { signedIn: user('u1'), exactAlarms: 'granted' });
+    await p.repo.saveSettings((await p.repo.settings()).copyWith({ onboarded: true }));
+    await recordLegalAcceptance(p.ref);
+    await expect(enterAccount(p.ref)).resolves.toBe('/today');
+    const token = p.messaging.token!;
+
+    // A token change while signed in is registered as a second device document.
+    p.messaging.rotateToken('rotated');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(devicePaths(store, 'u1')).toEqual(
+      [`users/u1/devices/${token}`, 'users/u1/devices/rotated'].sort(),
+    );
+
+    // Sign-out order: mute, drop the token, clear the acceptance, then sign out.
+    await p.push.unregister();
+    await p.push.deleteToken();
+    await clearLegalAcceptance(p.ref);
+    p.auth.currentUser = null;
+
+    expect(store.document('users/u1/devices/rotated')).toMatchObject({
+      token: 'rotated',
+      muted: true,
+    });
+    expect(store.document(`users/u1/devices/${token}`)).toMatchObject({ muted: false });
+    expect(p.messaging.deletedTokens).toEqual(['rotated']);
+    const writes = store.writes.length;
+    p.auth.currentUser = user('u1');
+    p.messaging.rotateToken('after-sign-out');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(store.writes.length).toBe(writes);
+    // Back at the consent screen until this account accepts again.
+    await expect(enterAccount(p.ref)).resolves.toBe('/legal/consent');
   });
 });
 

@@ -353,6 +353,15 @@ describe('unregister', () => {
     expect(messaging.token).toBeNull();
   });
 
+  it('does nothing after an initialisation that failed', async () => {
+    const { service, messaging, cloud } = rig();
+    messaging.failing.add('setForegroundPresentation');
+    await service.initialize();
+    await service.unregister();
+    expect(cloud.muted).toEqual([]);
+    expect(messaging.token).toBeNull();
+  });
+
   it('does nothing when the device has no token', async () => {
     const messaging = new InMemoryMessaging({ issuesTokens: false });
     const { service, cloud } = rig({ messaging });

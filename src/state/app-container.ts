@@ -46,6 +46,8 @@ export interface AppContainer extends StoreAccess {
   /** Releases every service created so far and closes the database. */
   dispose(): Promise<void>;
   readonly disposed: boolean;
+  /** Where reminder handlers send the app; the router installs itself once it is built. */
+  readonly navigator: NavigatorSlot;
 
   readonly pendingReminder: PendingReminder;
   readonly actionFeedback: ActionFeedback;
@@ -53,6 +55,11 @@ export interface AppContainer extends StoreAccess {
   readonly verificationTick: VerificationTick;
   readonly syncOutcome: SyncOutcomeNotifier;
   readonly bootState: BootState;
+}
+
+export interface NavigatorSlot {
+  /** Replaces the router's location; a no-op until the router has installed itself. */
+  navigate: (route: string) => void;
 }
 
 type Release = () => void | Promise<void>;
@@ -119,7 +126,8 @@ class ServiceRegistry implements AppServices {
   get scheduler(): ReminderScheduler {
     return this._once(
       'scheduler',
-      () => new ReminderScheduler(this.notificationService, this.platformBridge, { now: this.clock }),
+      () =>
+        new ReminderScheduler(this.notificationService, this.platformBridge, { now: this.clock }),
     );
   }
 
@@ -215,7 +223,11 @@ export function createAppContainer(
     store,
     platform,
     get<T>(atom: Atom<T>): T {
-      if (!disposed && !live.has(atom)) live.set(atom, store.sub(atom, () => undefined));
+      if (!disposed && !live.has(atom))
+        live.set(
+          atom,
+          store.sub(atom, () => undefined),
+        );
       return store.get(atom);
     },
     set<V, A extends unknown[], R>(atom: WritableAtom<V, A, R>, ...args: A): R {
@@ -245,6 +257,7 @@ export function createAppContainer(
     get disposed() {
       return disposed;
     },
+    navigator: { navigate: () => undefined },
     pendingReminder: undefined as unknown as PendingReminder,
     actionFeedback: undefined as unknown as ActionFeedback,
     appLock: undefined as unknown as AppLockState,

@@ -3,7 +3,12 @@
 import { roundHalfAwayFromZero } from '@/core/util/format';
 import { addDays, dayOf } from '@/domain/hour-minute';
 import { HydrationEngine } from '@/domain/hydration-engine';
-import { type Completion, CompletionStatus, type SleepSession, type WaterEntry } from '@/domain/models';
+import {
+  type Completion,
+  CompletionStatus,
+  type SleepSession,
+  type WaterEntry,
+} from '@/domain/models';
 import type { AppSettings } from '@/domain/settings';
 import { SleepEngine } from '@/domain/sleep-engine';
 

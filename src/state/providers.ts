@@ -15,13 +15,7 @@ import {
 } from '@/data/mappers';
 import { addDays, dayOf, SECOND_MS } from '@/domain/hour-minute';
 import { HydrationEngine, type HydrationStatus } from '@/domain/hydration-engine';
-import type {
-  Completion,
-  DayPlan,
-  RoutineItem,
-  SleepSession,
-  WaterEntry,
-} from '@/domain/models';
+import type { Completion, DayPlan, RoutineItem, SleepSession, WaterEntry } from '@/domain/models';
 import { completionMapForDay, RoutineEngine, type TimeSuggestion } from '@/domain/routine-engine';
 import { SleepEngine, type SleepStats } from '@/domain/sleep-engine';
 import { AppSettings } from '@/domain/settings';
@@ -196,7 +190,8 @@ export const effectiveSettingsProvider = atom(
 );
 
 export const routineProvider: Atom<readonly RoutineItem[]> = streamAtom(
-  (get) => mapSource(get(databaseProvider).watchRoutineItems(), (rows) => rows.map(routineItemFromRow)),
+  (get) =>
+    mapSource(get(databaseProvider).watchRoutineItems(), (rows) => rows.map(routineItemFromRow)),
   [] as readonly RoutineItem[],
 );
 
@@ -340,8 +335,8 @@ export const deviceInfoProvider: AsyncEntry<DeviceInfo> = atomWithRefresh((get) 
 );
 
 /** The first snapshot only: nothing invalidates it. */
-export const timezoneSnapshotProvider: Atom<Promise<TimeSnapshot>> = atom(async (get) =>
-  get(timezoneProvider).current,
+export const timezoneSnapshotProvider: Atom<Promise<TimeSnapshot>> = atom(
+  async (get) => get(timezoneProvider).current,
 );
 
 // ---------------------------------------------------------------------------------------------
@@ -352,9 +347,8 @@ export interface FeedbackNote {
   readonly message: string;
 }
 
-export const pendingReminderProvider: PrimitiveAtom<ReminderPayload | null> = atom<
-  ReminderPayload | null
->(null);
+export const pendingReminderProvider: PrimitiveAtom<ReminderPayload | null> =
+  atom<ReminderPayload | null>(null);
 export const actionFeedbackProvider: PrimitiveAtom<FeedbackNote | null> = atom<FeedbackNote | null>(
   null,
 );

@@ -44,9 +44,11 @@ export function useActionFeedbackSnacks(): void {
       }, 0);
     };
     const unsubscribe = store.sub(actionFeedbackProvider, showPending);
-    showPending();
+    // A waiting text goes out once the message area around the shell has mounted too.
+    const first = setTimeout(() => live && showPending(), 0);
     return () => {
       live = false;
+      clearTimeout(first);
       unsubscribe();
     };
   }, [container]);

@@ -8,7 +8,11 @@ import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
 import { formatClock, plural } from '@/core/util/format';
 import { ExactAlarmStatus, type DeviceInfo } from '@/services/platform-bridge';
-import { ReminderChannel, type PlannedReminder, type ReminderPlan } from '@/services/reminder-planner';
+import {
+  ReminderChannel,
+  type PlannedReminder,
+  type ReminderPlan,
+} from '@/services/reminder-planner';
 import { TwBackButton } from '@/widgets/navigation';
 import { Glyph, TwIcon } from '@/widgets/icon';
 
@@ -112,7 +116,9 @@ export function NotificationPlanView({
           <Card testID="exact-alarm-warning" tone={palette.amberSoft}>
             <View style={styles.row}>
               <TwIcon glyph={WARNING_GLYPH} size={18} color={palette.amber} />
-              <Text style={[text.titleSmall, styles.grow]}>Reminders may arrive a few minutes late</Text>
+              <Text style={[text.titleSmall, styles.grow]}>
+                Reminders may arrive a few minutes late
+              </Text>
             </View>
             <Text style={[text.bodyMedium, { color: muted }]}>
               Android is blocking exact alarms. Tarnwell falls back to a window every few minutes,
@@ -240,7 +246,9 @@ function SystemRow({
       ]}
     >
       <Text style={[text.bodyLarge, styles.grow]}>{label}</Text>
-      {value !== undefined ? <Text style={[text.bodyMedium, { color: muted }]}>{value}</Text> : null}
+      {value !== undefined ? (
+        <Text style={[text.bodyMedium, { color: muted }]}>{value}</Text>
+      ) : null}
       <TwIcon glyph={Glyph.chevron} size={18} color={muted} />
     </Pressable>
   );
@@ -312,7 +320,12 @@ function Divider({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.xs,
+  },
   content: { padding: spacing.lg, gap: spacing.md },
   card: { gap: spacing.sm, overflow: 'hidden' },
   padded: { padding: spacing.lg },

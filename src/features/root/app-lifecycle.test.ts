@@ -339,7 +339,6 @@ describe('resync', () => {
 
   it('asks for notifications once after onboarding and then registers push for the user', async () => {
     const r = await rig({ now: at(10, 12), settings: { onboarded: true } });
-    await r.device.plugin.setNotificationPermission?.('denied');
     r.state.user = { uid: 'u1', isAnonymous: false };
     const ask = jest.spyOn(r.device.notifications, 'notificationsEnabled').mockResolvedValue(false);
     const request = jest.spyOn(r.device.notifications, 'requestPermissions').mockResolvedValue(true);

@@ -198,6 +198,8 @@ export class AppLifecycle {
   private _boundaryAt: Date | null = null;
   private _promptRetry: ReturnType<typeof setTimeout> | null = null;
   private _pushRegisteredUid: string | null = null;
+  // The user whose legal check is still being read, so that quick repeats do not register twice.
+  private _pushCheckingUid: string | null = null;
   private _lastSyncAt: Date | null = null;
   private _askedForNotifications = false;
   private _promptOpen = false;
@@ -304,7 +306,11 @@ export class AppLifecycle {
 
   private _onAuthUser(): void {
     const user = this._state.authUser();
-    if (user !== null && user.uid !== this._pushRegisteredUid) {
+    if (
+      user !== null &&
+      user.uid !== this._pushRegisteredUid &&
+      user.uid !== this._pushCheckingUid
+    ) {
       void this._registerPushIfAllowed(user).catch(ignore);
     }
   }
@@ -442,8 +448,14 @@ export class AppLifecycle {
   }
 
   async _registerPushIfAllowed(user: LifecycleUser): Promise<void> {
-    const settings = await this._services.repository.settings();
-    if (!settings.hasAcceptedCurrentLegalFor(user.uid)) return;
+    this._pushCheckingUid = user.uid;
+    let accepted: boolean;
+    try {
+      accepted = (await this._services.repository.settings()).hasAcceptedCurrentLegalFor(user.uid);
+    } finally {
+      if (this._pushCheckingUid === user.uid) this._pushCheckingUid = null;
+    }
+    if (!accepted) return;
     this._pushRegisteredUid = user.uid;
     await this._services.push.registerForUser(user);
   }

@@ -99,7 +99,11 @@ export function describeAccountStoreContract(
       });
 
       it('merges a write into the fields already there', async () => {
-        await store.mergeAccount(uid, { profileVersion: 3, email: 'a@example.test', anonymous: false });
+        await store.mergeAccount(uid, {
+          profileVersion: 3,
+          email: 'a@example.test',
+          anonymous: false,
+        });
         await store.mergeAccount(uid, { email: null, routine: [1, 2] });
         expect(await store.getAccount(uid)).toEqual({
           profileVersion: 3,
@@ -163,7 +167,9 @@ export function describeAccountStoreContract(
           updatedAt: store.serverTimestamp(),
         });
         await store.mergeDevice(uid, 'tok-1', { muted: true });
-        expect(await store.listSubcollection(uid, 'devices')).toEqual([{ path: devicePath('tok-1') }]);
+        expect(await store.listSubcollection(uid, 'devices')).toEqual([
+          { path: devicePath('tok-1') },
+        ]);
         expect(await store.getAccount(uid)).toBeNull();
       });
 
@@ -192,7 +198,11 @@ export function describeAccountStoreContract(
 
       it('deletes exactly the given documents', async () => {
         const deliveries = await store.listSubcollection(uid, 'deliveries');
-        await store.deleteBatch([{ path: devicePath('t1') }, { path: devicePath('t3') }, ...deliveries]);
+        await store.deleteBatch([
+          { path: devicePath('t1') },
+          { path: devicePath('t3') },
+          ...deliveries,
+        ]);
         expect(await store.listSubcollection(uid, 'devices')).toEqual([{ path: devicePath('t2') }]);
         expect(await store.listSubcollection(uid, 'deliveries')).toEqual([]);
         expect(await store.getAccount(uid)).toEqual({ onboarded: true });
@@ -205,7 +215,10 @@ export function describeAccountStoreContract(
       });
 
       it('accepts documents that are already gone and an empty batch', async () => {
-        await store.deleteBatch([{ path: devicePath('never-written') }, { path: devicePath('t2') }]);
+        await store.deleteBatch([
+          { path: devicePath('never-written') },
+          { path: devicePath('t2') },
+        ]);
         await store.deleteBatch([]);
         expect(await store.listSubcollection(uid, 'devices')).toEqual([
           { path: devicePath('t1') },
@@ -236,7 +249,10 @@ export function describeAccountStoreContract(
       });
 
       it('sees the current document and merges what it returns', async () => {
-        await store.mergeAccount(uid, { email: 'x@example.test', settings: { tz: 'UTC', age: 40 } });
+        await store.mergeAccount(uid, {
+          email: 'x@example.test',
+          settings: { tz: 'UTC', age: 40 },
+        });
         const seen: (DocumentFields | null)[] = [];
         await store.updateAccountInTransaction(uid, (current) => {
           seen.push(current);
@@ -277,6 +293,18 @@ export function describeAccountStoreContract(
           email: 'x@example.test',
           anonymous: true,
         });
+      });
+
+      it('runs a decision to write nothing again when the document changed under it', async () => {
+        await store.mergeAccount(uid, { settings: { tz: 'UTC' } });
+        const seen: unknown[] = [];
+        await store.updateAccountInTransaction(uid, async (current) => {
+          seen.push((current?.settings as DocumentFields).tz);
+          if (seen.length === 1)
+            await store.mergeAccount(uid, { settings: { tz: 'Asia/Kolkata' } });
+          return null;
+        });
+        expect(seen).toEqual(['UTC', 'Asia/Kolkata']);
       });
 
       it('retries when the document is created by someone else after it read nothing', async () => {

@@ -22,12 +22,7 @@ import {
   type AccountStore,
   type AccountTransactionUpdate,
 } from './account-store';
-import {
-  accountPath,
-  documentSegments,
-  subcollectionPath,
-  subdocumentPath,
-} from './account-paths';
+import { accountPath, documentSegments, subcollectionPath, subdocumentPath } from './account-paths';
 
 /** The SDK's errors as store errors; anything else (a caller's own error) passes unchanged. */
 function storeError(e: unknown): unknown {

@@ -10,12 +10,7 @@ import {
   type AccountStoreErrorCode,
   type AccountTransactionUpdate,
 } from './account-store';
-import {
-  accountPath,
-  documentSegments,
-  subcollectionPath,
-  subdocumentPath,
-} from './account-paths';
+import { accountPath, documentSegments, subcollectionPath, subdocumentPath } from './account-paths';
 
 /** Firestore's default number of attempts for one transaction. */
 export const TRANSACTION_MAX_ATTEMPTS = 5;
@@ -269,10 +264,10 @@ export class InMemoryAccountStore implements AccountStore {
     await tick();
     const current = this._docs.get(path) ?? null;
     if ((current?.version ?? null) !== (read?.version ?? null)) {
-      return new AccountStoreError(
-        'failed-precondition',
-        'The document changed after the transaction read it',
-      );
+      // The codes Firestore answers for each broken precondition.
+      return read === null
+        ? new AccountStoreError('already-exists', 'The document was created after it was read')
+        : new AccountStoreError('failed-precondition', 'The document changed after it was read');
     }
     if (fields !== null && fields !== undefined) {
       this._merge(path, fields);

@@ -1,0 +1,217 @@
+// Hides the app behind the device's owner check when the user turned the app lock on: at start
+// and after every trip to the background. The sleep and wake screens stay usable over the lock
+// so that a night or an alarm is never stuck behind it.
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/core/design/theme-context';
+import { spacing } from '@/core/design/tokens';
+import { UNLOCK_REASON, type DeviceAuth } from '@/platform/device-auth/device-auth';
+import {
+  appLockedProvider,
+  deviceAuthProvider,
+  repositoryProvider,
+  settingsProvider,
+  sleepModeProvider,
+} from '@/state/providers';
+import { TwIcon } from '@/widgets/icon';
+
+import type { AppStateSource } from './app-lifecycle';
+import { useRouteLocation, type RouteLocation } from './route-location';
+
+/** The first unlock waits this long after the first frame, so the app is on screen behind it. */
+export const FIRST_UNLOCK_DELAY_MS = 400;
+
+export const LOCKED_TITLE = 'Tarnwell is locked';
+export const UNLOCK_LABEL = 'Unlock';
+
+/** Lucide "lock". */
+const LOCK_GLYPH = 0xe10b;
+
+/** The sleep and wake screens show their own content even while the app is locked. */
+export function isLockSurface(location: RouteLocation, sleepMode: boolean): boolean {
+  if (location.path === '/wake') return true;
+  return location.path === '/sleep' && (sleepMode || location.query.lock === '1');
+}
+
+export interface AppLockGateViewProps {
+  /** The app-lock setting; null until the stored settings have been read. */
+  readonly appLock: boolean | null;
+  readonly sleepMode: boolean;
+  readonly location: RouteLocation;
+  readonly deviceAuth: DeviceAuth;
+  /** Publishes the lock to the rest of the app. */
+  readonly onLockChange: (locked: boolean) => void;
+  readonly appState?: AppStateSource;
+  readonly children?: ReactNode;
+}
+
+/** The gate itself, given everything it reads; `AppLockGate` feeds it from the router and graph. */
+export function AppLockGateView({
+  appLock,
+  sleepMode,
+  location,
+  deviceAuth,
+  onLockChange,
+  appState = AppState,
+  children,
+}: AppLockGateViewProps) {
+  const [locked, setLockedState] = useState(false);
+  const [decided, setDecided] = useState(false);
+
+  // The async steps read what is current when they resume, not what was current when they began.
+  const live = useRef({ appLock, sleepMode, location, deviceAuth, onLockChange, locked });
+  useLayoutEffect(() => {
+    live.current = { appLock, sleepMode, location, deviceAuth, onLockChange, locked };
+  });
+  const mounted = useRef(false);
+  const unlocking = useRef(false);
+
+  const onSurface = () => isLockSurface(live.current.location, live.current.sleepMode);
+
+  const setLocked = useCallback((value: boolean) => {
+    if (!mounted.current) return;
+    live.current.locked = value;
+    live.current.onLockChange(value);
+    setLockedState(value);
+  }, []);
+
+  const unlock = useCallback(async () => {
+    if (unlocking.current) return;
+    unlocking.current = true;
+    let next: boolean;
+    try {
+      const auth = live.current.deviceAuth;
+      if (!(await auth.available())) {
+        next = isLockSurface(live.current.location, live.current.sleepMode);
+      } else {
+        const outcome = await auth.authenticate({ reason: UNLOCK_REASON });
+        next = !(outcome === 'success' && !isLockSurface(live.current.location, live.current.sleepMode));
+      }
+    } catch {
+      // A request that broke keeps the lock; the button lets the user try again.
+      next = true;
+    } finally {
+      unlocking.current = false;
+    }
+    setLocked(next);
+  }, [setLocked]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = appState.addEventListener('change', (status) => {
+      if (status !== 'background' && status !== 'inactive') return;
+      if (live.current.appLock === true && !live.current.locked) setLocked(true);
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [appState, setLocked]);
+
+  // The setting is read once, as soon as the stored settings are known.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || appLock === null) return;
+    started.current = true;
+    setDecided(true);
+    if (!appLock) return;
+    setLocked(true);
+    if (onSurface()) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (mounted.current && !onSurface()) void unlock();
+      }, FIRST_UNLOCK_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+    // Runs once the setting is known; later changes of the setting do not lock or unlock.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [appLock === null]);
+
+  // Nothing below is shown before it is known whether it has to be hidden.
+  if (!decided) return <View style={styles.root} testID="app-lock-pending" />;
+  if (locked && !isLockSurface(location, sleepMode)) {
+    return <LockScreen onUnlock={() => void unlock()} />;
+  }
+  return <>{children}</>;
+}
+
+export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+  const { theme, colors, text } = useTheme();
+  const button = theme.components.filledButton;
+  return (
+    <View style={[styles.root, styles.center, { backgroundColor: theme.background }]}>
+      <TwIcon glyph={LOCK_GLYPH} size={40} color={colors.primary} />
+      <Text accessibilityRole="header" style={[text.headlineSmall, styles.title]}>
+        {LOCKED_TITLE}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onUnlock}
+        style={({ pressed }) => [
+          styles.button,
+          {
+            backgroundColor: button.background,
+            minHeight: button.minHeight,
+            paddingHorizontal: button.paddingHorizontal,
+            borderRadius: button.radius,
+            opacity: pressed ? 0.88 : 1,
+          },
+        ]}
+      >
+        <Text style={[button.labelStyle, { color: button.foreground }]}>{UNLOCK_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export interface AppLockGateProps {
+  readonly children?: ReactNode;
+}
+
+export function AppLockGate({ children }: AppLockGateProps) {
+  const location = useRouteLocation();
+  const settings = useAtomValue(settingsProvider);
+  const repository = useAtomValue(repositoryProvider);
+  // Until the settings stream delivers, one direct read decides (it never fails), so the lock
+  // neither waits on the stream nor is skipped because of it.
+  const [read, setRead] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (settings !== null) return;
+    let live = true;
+    repository.settings().then(
+      (s) => live && setRead(s.appLock),
+      () => live && setRead(false),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [repository]);
+  const sleepMode = useAtomValue(sleepModeProvider);
+  const deviceAuth = useAtomValue(deviceAuthProvider);
+  const setAppLocked = useSetAtom(appLockedProvider);
+  return (
+    <AppLockGateView
+      appLock={settings?.appLock ?? read}
+      sleepMode={sleepMode}
+      location={location}
+      deviceAuth={deviceAuth}
+      onLockChange={setAppLocked}
+    >
+      {children}
+    </AppLockGateView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  title: { marginTop: spacing.lg, marginBottom: spacing.xxl, textAlign: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,72 @@
+// The app's entry: the background reminder handler and the kept launch screen at module scope,
+// then one start-up per process (startApp), awaited by the root layout before any screen is built.
+import { DATABASE_FILE_NAME, AppDatabase } from '@/data/database';
+import { navigate } from '@/features/home/navigation-service';
+import { registerReminderBackgroundHandler } from '@/services/notification-actions';
+import { createAppContainer, type AppContainer } from '@/state/app-container';
+import { bootstrap } from '@/state/bootstrap';
+import { createDevicePlatform } from '@/state/device-platform';
+
+export { _catchUpWithAccount, bootstrap, chooseBootRoute } from '@/state/bootstrap';
+
+interface SplashScreenModule {
+  preventAutoHideAsync(): Promise<unknown>;
+  hideAsync(): Promise<unknown>;
+}
+
+function splashScreen(): SplashScreenModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-splash-screen') as SplashScreenModule;
+  } catch {
+    return null;
+  }
+}
+
+function settle(action: () => Promise<unknown> | undefined): void {
+  try {
+    action()?.catch(() => undefined);
+  } catch {
+    // No launch screen to keep or hide on this platform.
+  }
+}
+
+// A button press that does not open the app starts a bare context that must find its handler.
+try {
+  registerReminderBackgroundHandler();
+} catch {
+  // Without a notification plug-in there are no buttons to handle.
+}
+settle(() => splashScreen()?.preventAutoHideAsync());
+
+let started: Promise<AppContainer> | null = null;
+
+async function start(): Promise<AppContainer> {
+  const startedAt = new Date();
+  // Loaded here, so that Node code importing this module never needs the native driver.
+  const { openExpoSqlConnection } = await import('@/platform/sql/expo-sql-connection');
+  const database = await AppDatabase.open(await openExpoSqlConnection(DATABASE_FILE_NAME));
+  const container = createAppContainer(createDevicePlatform(database), {
+    splashStartedAt: startedAt,
+  });
+  container.navigator.navigate = (route) => {
+    navigate(route);
+  };
+  try {
+    await bootstrap(container);
+  } finally {
+    settle(() => splashScreen()?.hideAsync());
+  }
+  return container;
+}
+
+/** Starts the app once; every caller gets the same container. */
+export function startApp(): Promise<AppContainer> {
+  started ??= start().catch((error: unknown) => {
+    // A failed start may be tried again (a remount after the database could not open).
+    started = null;
+    settle(() => splashScreen()?.hideAsync());
+    throw error;
+  });
+  return started;
+}

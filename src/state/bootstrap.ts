@@ -1,0 +1,138 @@
+// Start-up: the device-facing services in a fixed order, the local data made ready, and the first
+// screen chosen, every step allowed to fail without stopping the app. The account catch-up runs
+// afterwards, alongside the first frames.
+import { AppVersion } from '@/core/app-version';
+import { addDays } from '@/domain/hour-minute';
+import type { AppSettings } from '@/domain/settings';
+
+import { handleReminderPayloadIn } from './action-host';
+import type { AppContainer } from './app-container';
+import {
+  _authReadyProvider,
+  authServiceProvider,
+  cloudSyncProvider,
+  notificationServiceProvider,
+  pushServiceProvider,
+  repositoryProvider,
+  timezoneProvider,
+} from './providers';
+
+export const ROUTE_WELCOME = '/welcome';
+export const ROUTE_AUTH = '/auth';
+export const ROUTE_SETUP = '/setup';
+export const ROUTE_TODAY = '/today';
+export const ROUTE_LEGAL_CONSENT = '/legal/consent';
+export const ROUTE_SLEEP = '/sleep';
+export const ROUTE_SLEEP_LOCKED = '/sleep?lock=1';
+export const ROUTE_WAKE = '/wake';
+
+export interface BootUser {
+  readonly uid: string;
+  readonly emailVerified: boolean;
+}
+
+export interface BootRouteInput {
+  /** What the boot state holds now ("/welcome" unless a launching notification changed it). */
+  readonly current: string;
+  readonly settings: AppSettings;
+  readonly user: BootUser | null;
+  /** The open night, when one is running. */
+  readonly openSleep: { readonly bedtime: Date } | null;
+  readonly now: Date;
+}
+
+/** When an open night started at `bedtime` ends: the next wake time after it. */
+export function wakeAtFor(bedtime: Date, settings: AppSettings): Date {
+  const sameDay = settings.wakeTime.onDate(bedtime);
+  // The wall-clock wake time of the next day, so a night across a clock change still ends at it.
+  return sameDay.getTime() > bedtime.getTime()
+    ? sameDay
+    : settings.wakeTime.onDate(addDays(bedtime, 1));
+}
+
+/** The first screen. */
+export function chooseBootRoute(input: BootRouteInput): string {
+  const { current, settings, user } = input;
+  // A sleep or wake action from a notification decides the first screen.
+  if (current === ROUTE_SLEEP || current.startsWith(ROUTE_WAKE)) return current;
+
+  if (!settings.onboarded) {
+    if (user !== null) return ROUTE_SETUP;
+    return settings.introSeen ? ROUTE_AUTH : ROUTE_WELCOME;
+  }
+
+  let route = ROUTE_TODAY;
+  if (user !== null && user.emailVerified && !settings.hasAcceptedCurrentLegalFor(user.uid)) {
+    route = ROUTE_LEGAL_CONSENT;
+  }
+  if (input.openSleep !== null) {
+    const wakeAt = wakeAtFor(input.openSleep.bedtime, settings);
+    if (input.now.getTime() < wakeAt.getTime()) route = ROUTE_SLEEP_LOCKED;
+  }
+  return route;
+}
+
+async function swallow(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Start-up goes on without this service.
+  }
+}
+
+function signedInUser(container: AppContainer) {
+  const auth = container.get(authServiceProvider);
+  return auth.available ? auth.currentUser : null;
+}
+
+/** The awaited start-up sequence; returns once the boot route is chosen. */
+export async function bootstrap(container: AppContainer): Promise<void> {
+  await swallow(() => AppVersion.load());
+  await swallow(() => container.get(timezoneProvider).start());
+  await swallow(() => container.get(authServiceProvider).initialize());
+  // The signed-in state is a stream only once the account service has started.
+  container.set(_authReadyProvider, true);
+  await swallow(() => container.get(pushServiceProvider).initialize());
+  await swallow(() =>
+    container
+      .get(notificationServiceProvider)
+      .initialize((payload) => handleReminderPayloadIn(container, payload)),
+  );
+
+  await swallow(async () => {
+    const repository = container.get(repositoryProvider);
+    await repository.ensureInitialized();
+    const settings = await repository.settings();
+    const boot = container.bootState;
+    if (boot.location === ROUTE_SLEEP || boot.location.startsWith(ROUTE_WAKE)) return;
+    const user = signedInUser(container);
+    const openSleep = settings.onboarded ? await repository.openSleepSession() : null;
+    boot.location = chooseBootRoute({
+      current: boot.location,
+      settings,
+      user,
+      openSleep,
+      now: container.platform.clock(),
+    });
+  });
+
+  void _catchUpWithAccount(container);
+}
+
+/** Push registration and a cloud sync for the signed-in account; never fails. */
+export async function _catchUpWithAccount(container: AppContainer): Promise<void> {
+  try {
+    const user = signedInUser(container);
+    if (user === null) return;
+    const settings = await container.get(repositoryProvider).settings();
+    // Nothing is sent for an account that has not accepted the current legal documents.
+    if (!settings.hasAcceptedCurrentLegalFor(user.uid)) return;
+    await container.get(pushServiceProvider).registerForUser(user);
+    const sync = container.get(cloudSyncProvider);
+    await sync.openSession();
+    await sync.adoptIfEmpty();
+    await sync.syncNow(false);
+  } catch {
+    // Later attempts belong to the lifecycle and the sync's own triggers.
+  }
+}
