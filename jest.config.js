@@ -7,6 +7,7 @@ const esmPackages = [
   '@expo-google-fonts/.*',
   'expo-router',
   'react-navigation',
+  'standard-navigation',
   '@react-navigation/.*',
   'react-native-svg',
   'react-native-notify-kit',

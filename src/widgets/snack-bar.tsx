@@ -1,6 +1,13 @@
 // The app-wide message area: short texts shown one after another at the bottom of the screen.
 // Anything can queue a text through the messenger; the host draws the one in front.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -107,23 +114,31 @@ export interface SnackBarHostProps {
   children?: ReactNode;
 }
 
+/** Puts `area` into `slot` and returns how to take it out again (only if still there). */
+function occupy(slot: MessageAreaSlot, area: MessageArea): () => void {
+  slot.current = area;
+  return () => {
+    if (slot.current === area) slot.current = null;
+  };
+}
+
 /** Draws the messenger's current text floating above the bottom edge, over `children`. */
 export function SnackBarHost({ slot, messenger: given, children }: SnackBarHostProps) {
   const [own] = useState(() => given ?? new SnackBarMessenger());
   const messenger = given ?? own;
-  const [text, setText] = useState<string | null>(messenger.current);
+  const text = useSyncExternalStore(
+    (changed) => messenger.subscribe(() => changed()),
+    () => messenger.current,
+  );
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   const look = theme.components.snackBar;
 
   useEffect(() => {
     const detach = messenger.attachHost();
-    const unsubscribe = messenger.subscribe(setText);
-    setText(messenger.current);
-    if (slot) slot.current = messenger;
+    const release = slot ? occupy(slot, messenger) : () => undefined;
     return () => {
-      if (slot && slot.current === messenger) slot.current = null;
-      unsubscribe();
+      release();
       detach();
     };
   }, [messenger, slot]);

@@ -1,6 +1,6 @@
 // The start-up overlay: holds the brand mark over the app until at least 1500 ms after the process
 // started, fades out, then leaves for good. It never takes touches, so the app under it is live.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/core/design/theme-context';
@@ -30,7 +30,7 @@ export function SplashGate({ startedAt, now = () => new Date(), children }: Spla
     remainingMs(startedAt, now) > 0 ? 'showing' : 'fading',
   );
   const [opacity] = useState(() => new Animated.Value(phase === 'showing' ? 1 : 0));
-  const initialPhase = useRef(phase).current;
+  const [initialPhase] = useState(phase);
 
   // Showing: wait out the rest of the minimum. Already late: drop the overlay after the first frame.
   useEffect(() => {

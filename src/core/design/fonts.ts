@@ -7,7 +7,6 @@ import { useFonts } from 'expo-font';
 
 import { ICON_FONT_FAMILY, INTER_FAMILIES } from '@/core/design/tokens';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const lucideFont: number = require('lucide-static/font/lucide.ttf');
 
 export const APP_FONTS: Readonly<Record<string, number>> = {

@@ -53,7 +53,7 @@ function AppShell({ children }: { children?: ReactNode }) {
   return (
     <View style={[styles.root, { backgroundColor: background }]}>
       {/* Edge to edge: the navigation bar is transparent over the page background. */}
-      <StatusBar style={isDark ? 'light' : 'dark'} translucent />
+      <StatusBar style={isDark ? 'light' : 'dark'} />
       <TextScaleClamp>
         <SplashGate startedAt={startedAt}>
           <AppLockGate>

@@ -11,6 +11,21 @@ export interface NodeSqlOptions {
   readonly busyTimeoutMs?: number;
 }
 
+/**
+ * The native addon keeps the error class of the first module instance that loaded it, so under a
+ * test runner with one module registry per file its errors can come from another realm and fail
+ * `instanceof Error`. Callers get a plain Error of this realm with the same message and code.
+ */
+function localError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown } | null;
+  const copy = new Error(
+    typeof source?.message === 'string' ? source.message : String(error),
+  ) as Error & { code?: unknown };
+  if (source?.code !== undefined) copy.code = source.code;
+  return copy;
+}
+
 /** Opens (creating if needed) the database file, or an in-memory database for ":memory:". */
 export async function openNodeSqlConnection(
   file: string,
@@ -31,16 +46,24 @@ export async function openNodeSqlConnection(
 
   const driver: SqlDriver = {
     async run(sql, params) {
-      const result = prepare(sql).run(params as SqlValue[]);
-      return { changes: result.changes };
+      try {
+        const result = prepare(sql).run(params as SqlValue[]);
+        return { changes: result.changes };
+      } catch (error) {
+        throw localError(error);
+      }
     },
     async all(sql, params) {
-      const statement = prepare(sql);
-      if (!statement.reader) {
-        statement.run(params as SqlValue[]);
-        return [];
+      try {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(params as SqlValue[]);
+          return [];
+        }
+        return statement.all(params as SqlValue[]) as SqlRow[];
+      } catch (error) {
+        throw localError(error);
       }
-      return statement.all(params as SqlValue[]) as SqlRow[];
     },
     async close() {
       cache.clear();
