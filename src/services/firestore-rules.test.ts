@@ -7,6 +7,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  runTransaction,
   setDoc,
   updateDoc,
   setLogLevel,
@@ -55,6 +56,7 @@ const operations: [string, Operation][] = [
   ],
   // Anything outside the account's own tree is closed too.
   ['write another collection', (db, uid) => setDoc(doc(db, 'profiles', uid), { x: 1 })],
+  ['list every account', (db) => getDocs(collection(db, 'users'))],
 ];
 
 async function refusal(promise: Promise<unknown>): Promise<string> {
@@ -71,6 +73,7 @@ describeWithFirestore('account store access rules', () => {
   const clients: FirebaseServices[] = [];
   let owner: { client: FirebaseServices; uid: string };
   let stranger: FirebaseServices;
+  let strangerUid: string;
   let signedOut: FirebaseServices;
 
   beforeAll(async () => {
@@ -80,6 +83,7 @@ describeWithFirestore('account store access rules', () => {
     owner = await signedUpClient(endpoints(), 'owner');
     const other = await signedUpClient(endpoints(), 'stranger');
     stranger = other.client;
+    strangerUid = other.uid;
     signedOut = emulatorClient(endpoints());
     await signOut(signedOut.auth);
     clients.push(owner.client, stranger, signedOut);
@@ -125,12 +129,27 @@ describeWithFirestore('account store access rules', () => {
         (db, uid) => setDoc(account(db, uid), { a: 1 }, { merge: true }),
       ],
       ['reads the account document', (db, uid) => getDoc(account(db, uid))],
+      ['updates the account document', (db, uid) => updateDoc(account(db, uid), { b: 2 })],
+      [
+        'runs a transaction on the account document',
+        (db, uid) =>
+          runTransaction(db, async (tx) => {
+            const snapshot = await tx.get(account(db, uid));
+            tx.set(account(db, uid), { seen: snapshot.exists() }, { merge: true });
+          }),
+      ],
       [
         'writes a device',
         (db, uid) =>
           setDoc(doc(db, 'users', uid, 'devices', 't2'), { muted: false }, { merge: true }),
       ],
+      [
+        'mutes an existing device',
+        (db, uid) =>
+          setDoc(doc(db, 'users', uid, 'devices', 'token-1'), { muted: true }, { merge: true }),
+      ],
       ['lists the devices', (db, uid) => getDocs(collection(db, 'users', uid, 'devices'))],
+      ['reads a delivery', (db, uid) => getDoc(doc(db, 'users', uid, 'deliveries', 'd1'))],
       ['lists the deliveries', (db, uid) => getDocs(collection(db, 'users', uid, 'deliveries'))],
       ['deletes a delivery', (db, uid) => deleteDoc(doc(db, 'users', uid, 'deliveries', 'd1'))],
       ['deletes a device', (db, uid) => deleteDoc(doc(db, 'users', uid, 'devices', 'token-1'))],
@@ -159,6 +178,20 @@ describeWithFirestore('account store access rules', () => {
         kind: 'summary',
       });
       expect(await readAsServer(endpoints(), `users/${owner.uid}/deliveries/d2`)).toBeNull();
+    });
+
+    test.each<[string, (db: Firestore) => Promise<unknown>]>([
+      ['reads another account', (db) => getDoc(account(db, strangerUid))],
+      [
+        'writes into another account',
+        (db) => setDoc(doc(db, 'users', strangerUid, 'devices', 'x'), { muted: false }),
+      ],
+      ['lists every account', (db) => getDocs(collection(db, 'users'))],
+      ['writes another collection', (db) => setDoc(doc(db, 'profiles', owner.uid), { x: 1 })],
+    ])('is refused outside its own tree when it %s', async (_label, operation) => {
+      expect(await refusal(operation(owner.client.firestore))).toBe('permission-denied');
+      expect(await readAsServer(endpoints(), `profiles/${owner.uid}`)).toBeNull();
+      expect(await listAsServer(endpoints(), `users/${strangerUid}/devices`)).toEqual([]);
     });
 
     test('the delete really removes the delivery', async () => {
