@@ -1,0 +1,109 @@
+// Browser journeys: builds the web export, serves it on loopback and drives Debian's Chromium
+// through playwright-core. Prints one line "E2E: N passed, N failed" for the test runner.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { journeys } from './journeys.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  return null;
+}
+
+function exportWeb(outDir) {
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    },
+  );
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    throw new Error(`expo export failed (exit ${r.status})`);
+  }
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-'));
+  let passed = 0;
+  let failed = 0;
+  let server;
+  let browser;
+  try {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('no chromium on PATH (or set CHROMIUM_PATH)');
+    const dist = join(work, 'dist');
+    console.log('building the web export');
+    exportWeb(dist);
+    server = await serveStatic(dist);
+    console.log(`serving on ${server.origin}`);
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    for (const journey of journeys) {
+      // A new context is a fresh install: no storage, no cookies.
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      const pageErrors = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      try {
+        await journey.run(page, server.origin);
+        if (pageErrors.length > 0) {
+          throw new Error(`uncaught page errors: ${pageErrors.join(' | ')}`);
+        }
+        passed += 1;
+        console.log(`ok - ${journey.name}`);
+      } catch (error) {
+        failed += 1;
+        console.log(`not ok - ${journey.name}: ${error instanceof Error ? error.message : error}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } catch (error) {
+    console.error(
+      `browser journeys could not run: ${error instanceof Error ? error.message : error}`,
+    );
+    failed = Math.max(failed, 1);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`E2E: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed > 0 ? 1 : 0;
+}
+
+await main();
