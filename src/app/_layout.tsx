@@ -1,6 +1,7 @@
 import { Stack, useNavigationContainerRef } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
+import { StartGate } from '@/features/root/start-gate';
 import { TarnwellApp } from '@/features/root/tarnwell-app';
 import { attachRootNavigator, setInitialLocation } from '@/features/home/navigation-service';
 import { RouteGuard } from '@/features/home/route-guard';
@@ -27,8 +28,14 @@ const TOP_LEVEL_SCREENS = [
   '(tabs)',
 ] as const;
 
+// The boot location is read once, before the first screen is built.
+async function startAndPlace(): Promise<AppContainer> {
+  const started = await startApp();
+  setInitialLocation(started.get(bootStateProvider));
+  return started;
+}
+
 export default function RootLayout() {
-  const [container, setContainer] = useState<AppContainer | null>(null);
   const navigation = useNavigationContainerRef();
 
   useEffect(() => {
@@ -36,34 +43,20 @@ export default function RootLayout() {
     return () => attachRootNavigator(null);
   }, [navigation]);
 
-  useEffect(() => {
-    let live = true;
-    startApp().then(
-      (started) => {
-        // The boot location is read once, before the first screen is built.
-        setInitialLocation(started.get(bootStateProvider));
-        if (live) setContainer(started);
-      },
-      (error: unknown) => console.error('Start-up failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // The native launch screen stays up until start-up is done.
-  if (container === null) return null;
-
   return (
-    <TarnwellApp container={container}>
-      <SnackBarHost slot={container.get(scaffoldMessengerKeyProvider)}>
-        <RouteGuard />
-        <Stack screenOptions={{ headerShown: false }}>
-          {TOP_LEVEL_SCREENS.map((name) => (
-            <Stack.Screen key={name} name={name} />
-          ))}
-        </Stack>
-      </SnackBarHost>
-    </TarnwellApp>
+    <StartGate start={startAndPlace}>
+      {(container) => (
+        <TarnwellApp container={container}>
+          <SnackBarHost slot={container.get(scaffoldMessengerKeyProvider)}>
+            <RouteGuard />
+            <Stack screenOptions={{ headerShown: false }}>
+              {TOP_LEVEL_SCREENS.map((name) => (
+                <Stack.Screen key={name} name={name} />
+              ))}
+            </Stack>
+          </SnackBarHost>
+        </TarnwellApp>
+      )}
+    </StartGate>
   );
 }
