@@ -126,7 +126,8 @@ function firestoreJar() {
     listing.status === 0
       ? listing.stdout.split('\n').find((l) => l.trim().endsWith('/cloud-firestore-emulator.jar'))
       : undefined;
-  const jar = listed?.trim() ?? (existsSync(FIRESTORE_JAR_FALLBACK) ? FIRESTORE_JAR_FALLBACK : null);
+  const jar =
+    listed?.trim() ?? (existsSync(FIRESTORE_JAR_FALLBACK) ? FIRESTORE_JAR_FALLBACK : null);
   if (!jar || !existsSync(jar)) return { jar: null, why: `${FIRESTORE_PACKAGE} is not installed` };
   return { jar, why: null };
 }
@@ -248,7 +249,8 @@ async function start(opts) {
   mkdirSync(dirname(opts.state), { recursive: true });
 
   const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
-  const authPort = opts.authPort === 0 ? await freePort() : (opts.authPort ?? base.emulators.auth.port);
+  const authPort =
+    opts.authPort === 0 ? await freePort() : (opts.authPort ?? base.emulators.auth.port);
   const { jar, why } = firestoreJar();
   const firestorePort = !jar
     ? null
@@ -338,7 +340,8 @@ async function start(opts) {
 
     await waitFor(auth, () => authAnswers(authPort), 'Auth', authLog);
     await enableImprovedEmailPrivacy(authPort);
-    if (firestore) await waitFor(firestore, () => firestoreAnswers(firestorePort), 'Firestore', firestoreLog);
+    if (firestore)
+      await waitFor(firestore, () => firestoreAnswers(firestorePort), 'Firestore', firestoreLog);
   } catch (e) {
     await stop(opts.state);
     fail(e instanceof Error ? e.message : String(e));

@@ -10,10 +10,7 @@ export const ROUTE_PERMISSIONS = '/permissions';
 export const ROUTE_TODAY = '/today';
 
 export type AccountEntryRoute =
-  | typeof ROUTE_LEGAL_CONSENT
-  | typeof ROUTE_SETUP
-  | typeof ROUTE_PERMISSIONS
-  | typeof ROUTE_TODAY;
+  typeof ROUTE_LEGAL_CONSENT | typeof ROUTE_SETUP | typeof ROUTE_PERMISSIONS | typeof ROUTE_TODAY;
 
 export const NO_ACCOUNT_FOR_LEGAL = 'Cannot record legal acceptance without an account.';
 

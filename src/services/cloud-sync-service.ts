@@ -397,7 +397,11 @@ export class CloudSyncService {
     const user = this._user();
     if (user === null || !isUsableDocumentId(token)) return false;
     try {
-      await this._store.mergeDevice(user.uid, token, mutedDeviceFields(this._store.serverTimestamp()));
+      await this._store.mergeDevice(
+        user.uid,
+        token,
+        mutedDeviceFields(this._store.serverTimestamp()),
+      );
       return true;
     } catch {
       return false;

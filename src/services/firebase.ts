@@ -95,7 +95,9 @@ export function readFirebaseSettings(extra: unknown): FirebaseSettings {
     messagingSenderId: text(block.messagingSenderId),
     authEmulator: authEmulator === null ? null : authEmulatorUrl(authEmulator),
     firestoreEmulator:
-      firestoreEmulator === null ? null : Object.freeze(hostPort(firestoreEmulator, 'firestoreEmulator')),
+      firestoreEmulator === null
+        ? null
+        : Object.freeze(hostPort(firestoreEmulator, 'firestoreEmulator')),
   });
 }
 
@@ -135,7 +137,11 @@ function build(settings: FirebaseSettings, name: string | undefined): FirebaseSe
     connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });
   }
   if (settings.firestoreEmulator) {
-    connectFirestoreEmulator(firestore, settings.firestoreEmulator.host, settings.firestoreEmulator.port);
+    connectFirestoreEmulator(
+      firestore,
+      settings.firestoreEmulator.host,
+      settings.firestoreEmulator.port,
+    );
   }
   return Object.freeze({
     app,

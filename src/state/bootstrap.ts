@@ -2,7 +2,7 @@
 // screen chosen, every step allowed to fail without stopping the app. The account catch-up runs
 // afterwards, alongside the first frames.
 import { AppVersion } from '@/core/app-version';
-import { addDays } from '@/domain/hour-minute';
+import { DAY_MS } from '@/domain/hour-minute';
 import type { AppSettings } from '@/domain/settings';
 
 import { handleReminderPayloadIn } from './action-host';
@@ -41,13 +41,12 @@ export interface BootRouteInput {
   readonly now: Date;
 }
 
-/** When an open night started at `bedtime` ends: the next wake time after it. */
+/** When an open night started at `bedtime` ends: the wake time after it. */
 export function wakeAtFor(bedtime: Date, settings: AppSettings): Date {
   const sameDay = settings.wakeTime.onDate(bedtime);
-  // The wall-clock wake time of the next day, so a night across a clock change still ends at it.
-  return sameDay.getTime() > bedtime.getTime()
-    ? sameDay
-    : settings.wakeTime.onDate(addDays(bedtime, 1));
+  // A whole day later, not the next day's wall clock: the lifecycle ends the night at the same
+  // instant, so the first screen and the night's end agree across a clock change.
+  return sameDay.getTime() > bedtime.getTime() ? sameDay : new Date(sameDay.getTime() + DAY_MS);
 }
 
 /** The first screen. */

@@ -32,7 +32,14 @@ export interface TwIconProps {
   testID?: string;
 }
 
-export function TwIcon({ glyph, size = 20, color, accessibilityLabel, style, testID }: TwIconProps) {
+export function TwIcon({
+  glyph,
+  size = 20,
+  color,
+  accessibilityLabel,
+  style,
+  testID,
+}: TwIconProps) {
   const labelled = accessibilityLabel !== undefined;
   return (
     <Text

@@ -27,7 +27,11 @@ export interface TwBackButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function TwBackButton({ fallback = DEFAULT_BACK_FALLBACK, color, style }: TwBackButtonProps) {
+export function TwBackButton({
+  fallback = DEFAULT_BACK_FALLBACK,
+  color,
+  style,
+}: TwBackButtonProps) {
   const router = useRouter();
   const { theme } = useTheme();
   const look = theme.components.iconButton;

@@ -150,7 +150,10 @@ export function SnackBarHost({ slot, messenger: given, children }: SnackBarHostP
         {text === null ? null : (
           <View
             pointerEvents="box-none"
-            style={[styles.layer, { padding: look.margin, paddingBottom: look.margin + insets.bottom }]}
+            style={[
+              styles.layer,
+              { padding: look.margin, paddingBottom: look.margin + insets.bottom },
+            ]}
           >
             <View
               testID="snack-bar"

@@ -1,5 +1,13 @@
 // The theme in force for the whole tree, with the 200 ms linear blend when light and dark swap.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, useColorScheme } from 'react-native';
 
 import {

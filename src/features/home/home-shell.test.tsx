@@ -59,9 +59,7 @@ describe('HomeShell', () => {
     renderShell(signedOut());
     const labels = ['Today', 'Routine', 'Insights', 'Settings'];
     for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
-    const ids = screen
-      .getAllByTestId(/^tab-/)
-      .map((node) => node.props.testID as string);
+    const ids = screen.getAllByTestId(/^tab-/).map((node) => node.props.testID as string);
     expect(ids).toEqual(['tab-today', 'tab-routine', 'tab-insights', 'tab-settings']);
   });
 

@@ -74,7 +74,10 @@ export function HomeShell() {
           borderTopColor: bar.topBorderColor,
           elevation: bar.elevation,
         },
-        tabBarLabelStyle: { fontFamily: bar.labelStyle.fontFamily, fontSize: bar.labelStyle.fontSize },
+        tabBarLabelStyle: {
+          fontFamily: bar.labelStyle.fontFamily,
+          fontSize: bar.labelStyle.fontSize,
+        },
       }}
     >
       {HOME_TABS.map((tab) => (

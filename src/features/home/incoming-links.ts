@@ -20,9 +20,7 @@ export function isDeliveredLink(link: string, webDomain: string): boolean {
   if (scheme === APP_LINK_SCHEME) return true;
   const domain = webDomain.trim().toLowerCase();
   return (
-    (scheme === 'https' || scheme === 'http') &&
-    domain !== '' &&
-    hostOf(match[2] ?? '') === domain
+    (scheme === 'https' || scheme === 'http') && domain !== '' && hostOf(match[2] ?? '') === domain
   );
 }
 
@@ -30,11 +28,7 @@ export function isDeliveredLink(link: string, webDomain: string): boolean {
  * The path the router should open for a system link: a delivered link keeps the app where it is
  * (null), or at its way in ("/") when it launched the app. Anything else passes unchanged.
  */
-export function systemPathFor(
-  link: string,
-  initial: boolean,
-  webDomain: string,
-): string | null {
+export function systemPathFor(link: string, initial: boolean, webDomain: string): string | null {
   if (!isDeliveredLink(link, webDomain)) return link;
   return initial ? '/' : null;
 }

@@ -62,7 +62,9 @@ describe('RouteGuard', () => {
   it('sends /verify with nobody signed in to /auth, and keeps a verified user there', () => {
     expect(renderApp(makeShellFixture({ user: null }), '/verify').getPathname()).toBe('/auth');
     screen.unmount();
-    expect(renderApp(makeShellFixture({ user: verified }), '/verify').getPathname()).toBe('/verify');
+    expect(renderApp(makeShellFixture({ user: verified }), '/verify').getPathname()).toBe(
+      '/verify',
+    );
   });
 
   it.each<[string, string]>([

@@ -41,7 +41,9 @@ function useRefreshCount(container: AppContainer): number {
   return count;
 }
 
-function firstValues(params: Record<string, string | string[] | undefined>): Record<string, string> {
+function firstValues(
+  params: Record<string, string | string[] | undefined>,
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of Object.keys(params)) {
     const value = paramValue(params, key);

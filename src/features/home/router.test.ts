@@ -57,10 +57,17 @@ describe('verificationRedirect', () => {
 });
 
 describe('legal gate', () => {
-  it.each(['/sleep', '/wake', '/reset', '/verify', '/auth', '/welcome', '/welcome/x', '/legal/privacy', '/legal'])(
-    '%s is exempt',
-    (path) => expect(isLegalExempt(path)).toBe(true),
-  );
+  it.each([
+    '/sleep',
+    '/wake',
+    '/reset',
+    '/verify',
+    '/auth',
+    '/welcome',
+    '/welcome/x',
+    '/legal/privacy',
+    '/legal',
+  ])('%s is exempt', (path) => expect(isLegalExempt(path)).toBe(true));
 
   it.each(['/today', '/settings', '/setup', '/notifications', '/permissions', '/auth/x', '/'])(
     '%s is not exempt',

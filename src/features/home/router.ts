@@ -60,7 +60,13 @@ export function verificationRedirect(
   return null;
 }
 
-const LEGAL_EXEMPT: ReadonlySet<string> = new Set(['/sleep', '/wake', '/reset', '/verify', '/auth']);
+const LEGAL_EXEMPT: ReadonlySet<string> = new Set([
+  '/sleep',
+  '/wake',
+  '/reset',
+  '/verify',
+  '/auth',
+]);
 
 /** Paths the legal gate never redirects from. */
 export function isLegalExempt(path: string): boolean {

@@ -8,7 +8,12 @@ import { AppSettings, CURRENT_LEGAL_VERSION } from '@/domain/settings';
 import type { GateUser } from '@/features/home/router';
 import type { AppContainer } from '@/state/app-container';
 import { AppStateRoot } from '@/state/app-root';
-import { _authReadyProvider, _servicesProvider, type AppServices, type MessageAreaKey } from '@/state/providers';
+import {
+  _authReadyProvider,
+  _servicesProvider,
+  type AppServices,
+  type MessageAreaKey,
+} from '@/state/providers';
 
 type Observer<T> = { next?: (value: T) => void; error?: (error: unknown) => void };
 
@@ -44,7 +49,10 @@ export interface ShellFixture {
 export function settingsAccepting(acceptedUid: string | null): AppSettings {
   return acceptedUid === null
     ? AppSettings.defaults
-    : new AppSettings({ legalAcceptedUid: acceptedUid, legalAcceptedVersion: CURRENT_LEGAL_VERSION });
+    : new AppSettings({
+        legalAcceptedUid: acceptedUid,
+        legalAcceptedVersion: CURRENT_LEGAL_VERSION,
+      });
 }
 
 export function makeShellFixture({
@@ -113,7 +121,13 @@ export function makeShellFixture({
   };
 }
 
-export function FixtureRoot({ fixture, children }: { fixture: ShellFixture; children?: ReactNode }) {
+export function FixtureRoot({
+  fixture,
+  children,
+}: {
+  fixture: ShellFixture;
+  children?: ReactNode;
+}) {
   return (
     <AppStateRoot container={fixture.container}>
       <ThemeProvider mode="light">{children}</ThemeProvider>

@@ -4,11 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { buildSettings } from '@/core/build-settings';
-import {
-  currentLocation,
-  navigate,
-  rootNavigatorReady,
-} from '@/features/home/navigation-service';
+import { currentLocation, navigate, rootNavigatorReady } from '@/features/home/navigation-service';
 import { showReminderPrompt } from '@/features/notifications/reminder-prompt';
 import { useContainer } from '@/state/app-root';
 

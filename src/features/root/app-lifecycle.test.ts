@@ -9,10 +9,7 @@ import { AppRepository } from '@/data/app-repository';
 import { AppDatabase } from '@/data/database';
 import type { AppSettingsChanges } from '@/domain/settings';
 import { CURRENT_LEGAL_VERSION } from '@/domain/settings';
-import {
-  EMAIL_LINKS_CHANNEL,
-  WAKE_EVENTS_CHANNEL,
-} from '@/platform/native-host/native-host';
+import { EMAIL_LINKS_CHANNEL, WAKE_EVENTS_CHANNEL } from '@/platform/native-host/native-host';
 import { openNodeSqlConnection } from '@/platform/sql/node-sql-connection';
 import type { ReminderDecision } from '@/services/notification-actions';
 import type { ReminderPayload } from '@/services/reminder-payload';
@@ -167,7 +164,10 @@ interface RigOptions {
 }
 
 async function rig(options: RigOptions): Promise<Rig> {
-  jest.useFakeTimers({ now: options.now, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: options.now,
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+  });
   const device = await schedulerRig({ now: options.now, plugin: { followSystemClock: true } });
   const db = await AppDatabase.open(await openNodeSqlConnection(join(dir, `${opened.length}.db`)));
   opened.push(db);
@@ -341,7 +341,9 @@ describe('resync', () => {
     const r = await rig({ now: at(10, 12), settings: { onboarded: true } });
     r.state.user = { uid: 'u1', isAnonymous: false };
     const ask = jest.spyOn(r.device.notifications, 'notificationsEnabled').mockResolvedValue(false);
-    const request = jest.spyOn(r.device.notifications, 'requestPermissions').mockResolvedValue(true);
+    const request = jest
+      .spyOn(r.device.notifications, 'requestPermissions')
+      .mockResolvedValue(true);
     await launch(r);
     expect(request).toHaveBeenCalledTimes(1);
     expect(r.calls).toContain('push:u1');
@@ -500,7 +502,10 @@ describe('e-mail links', () => {
     await launch(r);
     r.device.host.emit(EMAIL_LINKS_CHANNEL, { url: verify });
     await settle();
-    expect(r.calls.filter((c) => c === 'apply:V1' || c === 'reload')).toEqual(['apply:V1', 'reload']);
+    expect(r.calls.filter((c) => c === 'apply:V1' || c === 'reload')).toEqual([
+      'apply:V1',
+      'reload',
+    ]);
     expect(r.state.tick).toBe(1);
     expect(r.navigator.visits).toEqual(visits);
   });

@@ -13,12 +13,7 @@ import {
   type ReminderDecision,
   wakeRouteFor,
 } from '@/services/notification-actions';
-import type {
-  EventStream,
-  Subscription,
-  TimeWindow,
-  WakeAction,
-} from '@/services/platform-bridge';
+import type { EventStream, Subscription, TimeWindow, WakeAction } from '@/services/platform-bridge';
 import { ReminderPayload } from '@/services/reminder-payload';
 
 /** At most one cloud sync per this long starts from here. */

@@ -87,7 +87,9 @@ export function AppLockGateView({
         next = isLockSurface(live.current.location, live.current.sleepMode);
       } else {
         const outcome = await auth.authenticate({ reason: UNLOCK_REASON });
-        next = !(outcome === 'success' && !isLockSurface(live.current.location, live.current.sleepMode));
+        next = !(
+          outcome === 'success' && !isLockSurface(live.current.location, live.current.sleepMode)
+        );
       }
     } catch {
       // A request that broke keeps the lock; the button lets the user try again.

@@ -20,7 +20,11 @@ describe('InMemoryDeviceAuth', () => {
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await auth.authenticate({ reason: UNLOCK_REASON }));
     expect(answers).toEqual(['refused', 'failed', 'success']);
-    expect(auth.requests.map((r) => r.reason)).toEqual([UNLOCK_REASON, UNLOCK_REASON, UNLOCK_REASON]);
+    expect(auth.requests.map((r) => r.reason)).toEqual([
+      UNLOCK_REASON,
+      UNLOCK_REASON,
+      UNLOCK_REASON,
+    ]);
   });
 
   it('can fail to say whether an owner check exists', async () => {
