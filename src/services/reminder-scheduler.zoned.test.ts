@@ -1,22 +1,12 @@
 // Reminders keep their wall-clock times across a daylight-saving change in whatever zone this
 // runs in. In a zone without one the same checks run on an ordinary day.
-import { addDays, MINUTE_MS } from '@/domain/hour-minute';
+import { MINUTE_MS } from '@/domain/hour-minute';
 import { RoutineKind } from '@/domain/models';
 import { AppSettings } from '@/domain/settings';
 import { ReminderPayload } from '@/services/reminder-payload';
 import { ReminderPlanner } from '@/services/reminder-planner';
 import { schedulerRig, stop, water } from '@/services/reminder-scheduler-fixture';
-
-/** Calendar days of 2026 whose noon has another UTC offset than the noon before. */
-function changeDays(): Date[] {
-  const days: Date[] = [];
-  for (let d = new Date(2026, 0, 2); d.getFullYear() === 2026; d = addDays(d, 1)) {
-    const noon = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12);
-    const before = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12);
-    if (noon.getTimezoneOffset() !== before.getTimezoneOffset()) days.push(d);
-  }
-  return days.length > 0 ? days : [new Date(2026, 2, 29)];
-}
+import { clockChangeDays as changeDays } from '@/test-support/clock-change-days';
 
 const at = (day: Date, h: number, m: number, dayOffset = 0) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, h, m);

@@ -3,7 +3,7 @@
 import { AppVersion } from '@/core/app-version';
 import { SETTINGS_KEY } from '@/data/app-repository';
 import { sleepSessionToCompanion } from '@/data/mappers';
-import { addDays, DAY_MS, HourMinute, MINUTE_MS } from '@/domain/hour-minute';
+import { DAY_MS, HourMinute, MINUTE_MS } from '@/domain/hour-minute';
 import { SleepSession } from '@/domain/models';
 import { defaultRoutine } from '@/domain/routine-engine';
 import { AppSettings, CURRENT_LEGAL_VERSION } from '@/domain/settings';
@@ -28,6 +28,7 @@ import {
   repositoryProvider,
 } from './providers';
 import { createTestPlatform, TestClock, type TestPlatform } from './test-platform';
+import { clockChangeDays } from '@/test-support/clock-change-days';
 
 // June 2026: no clock change near these nights in the zone the suite runs under.
 const june = (day: number, hour: number, minute = 0) => new Date(2026, 5, day, hour, minute);
@@ -147,17 +148,6 @@ describe('chooseBootRoute', () => {
     ).toBe(route);
   });
 });
-
-/** Days of 2026 whose noon has another UTC offset than the noon before; an ordinary day without. */
-function clockChangeDays(): Date[] {
-  const days: Date[] = [];
-  for (let d = new Date(2026, 0, 2); d.getFullYear() === 2026; d = addDays(d, 1)) {
-    const noon = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12);
-    const before = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12);
-    if (noon.getTimezoneOffset() !== before.getTimezoneOffset()) days.push(d);
-  }
-  return days.length > 0 ? days : [new Date(2026, 2, 29)];
-}
 
 // A night ends a whole day of elapsed time after the wake time on its bedtime's date, as the
 // lifecycle ends it, so across a clock change the wall-clock end moves by the hour. In a zone
