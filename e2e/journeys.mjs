@@ -24,6 +24,29 @@ async function splashGone(page) {
     .waitFor({ state: 'detached', timeout: START_TIMEOUT });
 }
 
+// The ids (UUIDs) written into the database files of the browser's private file system, where
+// expo-sqlite keeps its pool. A store that was lost and made again would hold new ids.
+const STORED_IDS = async () => {
+  const ids = new Set();
+  const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/g;
+  async function walk(dir) {
+    for await (const [, handle] of dir.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle);
+        continue;
+      }
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 8192) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+      }
+      for (const m of text.matchAll(uuid)) ids.add(m[0]);
+    }
+  }
+  await walk(await navigator.storage.getDirectory());
+  return [...ids];
+};
+
 export const journeys = [
   {
     name: 'a fresh app passes the splash and lands on /welcome',
@@ -67,6 +90,37 @@ export const journeys = [
       await page
         .getByRole('heading', { name: '/routine', exact: true })
         .waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'a fresh app arms the reminders of its default day',
+    async run(page, origin) {
+      await page.goto(`${origin}/notifications`);
+      await splashGone(page);
+      await page
+        .getByRole('heading', { name: 'Notifications', exact: true })
+        .waitFor({ timeout: START_TIMEOUT });
+      const summary = page.getByText(/^\d+ reminders? armed$/);
+      await summary.waitFor({ timeout: START_TIMEOUT });
+      const armed = Number((await summary.innerText()).split(' ')[0]);
+      assert(armed > 0, `nothing armed: "${await summary.innerText()}"`);
+      for (const title of ['Breakfast', 'Lunch', 'Dinner']) {
+        await page.getByText(title, { exact: true }).first().waitFor({ timeout: 10_000 });
+      }
+    },
+  },
+  {
+    name: 'the stored routine is kept in the browser across a reload',
+    async run(page, origin) {
+      await page.goto(`${origin}/`);
+      await waitForPath(page, '/welcome');
+      const first = await page.evaluate(STORED_IDS);
+      assert(first.length > 0, 'no stored ids after the first start');
+      await page.reload();
+      await waitForPath(page, '/welcome');
+      const second = new Set(await page.evaluate(STORED_IDS));
+      const lost = first.filter((id) => !second.has(id));
+      assert(lost.length === 0, `${lost.length} of ${first.length} stored ids gone after a reload`);
     },
   },
 ];
