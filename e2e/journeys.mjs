@@ -18,6 +18,10 @@ async function waitForPath(page, path) {
   await page.waitForURL((url) => url.pathname === path, { timeout: START_TIMEOUT });
 }
 
+async function waitForHeading(page, name, timeout = START_TIMEOUT) {
+  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout });
+}
+
 async function splashGone(page) {
   await page
     .locator('[data-testid="splash-overlay"]')
@@ -55,9 +59,7 @@ export const journeys = [
       await page.goto(`${origin}/`);
       await waitForPath(page, '/welcome');
       await splashGone(page);
-      await page
-        .getByRole('heading', { name: '/welcome', exact: true })
-        .waitFor({ timeout: START_TIMEOUT });
+      await waitForHeading(page, '/welcome');
       // The overlay is drawn at start-up even when it is already late (then for one frame only).
       assert(await page.evaluate(() => window.__splashSeen), 'the splash overlay never appeared');
       assert(
@@ -71,9 +73,7 @@ export const journeys = [
     async run(page, origin) {
       await page.goto(`${origin}/today`);
       await splashGone(page);
-      await page
-        .getByRole('heading', { name: '/today', exact: true })
-        .waitFor({ timeout: START_TIMEOUT });
+      await waitForHeading(page, '/today');
       for (const label of ['Today', 'Routine', 'Insights', 'Settings']) {
         await page.getByRole('tab', { name: label }).first().waitFor({ timeout: 10_000 });
       }
@@ -87,9 +87,7 @@ export const journeys = [
       await splashGone(page);
       await page.getByRole('tab', { name: 'Routine' }).first().click({ timeout: START_TIMEOUT });
       await waitForPath(page, '/routine');
-      await page
-        .getByRole('heading', { name: '/routine', exact: true })
-        .waitFor({ timeout: 10_000 });
+      await waitForHeading(page, '/routine', 10_000);
     },
   },
   {
@@ -97,9 +95,7 @@ export const journeys = [
     async run(page, origin) {
       await page.goto(`${origin}/notifications`);
       await splashGone(page);
-      await page
-        .getByRole('heading', { name: 'Notifications', exact: true })
-        .waitFor({ timeout: START_TIMEOUT });
+      await waitForHeading(page, 'Notifications');
       const summary = page.getByText(/^\d+ reminders? armed$/);
       await summary.waitFor({ timeout: START_TIMEOUT });
       const armed = Number((await summary.innerText()).split(' ')[0]);
