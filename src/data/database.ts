@@ -603,17 +603,39 @@ const ROUTINE_WATCH =
 const OPEN_SLEEP =
   'SELECT * FROM "sleep_session_rows" WHERE "wake_time" IS NULL AND "deleted_at" IS NULL ORDER BY "bedtime" DESC LIMIT 1';
 
+async function dataVersion(db: SqlExecutor): Promise<number> {
+  const rows = await db.query<{ data_version: number }>('PRAGMA data_version');
+  return Number(rows[0]?.data_version ?? 0);
+}
+
 export class AppDatabase {
   private readonly notifier = new TableChangeNotifier();
   private readonly closeListeners = new Set<() => void>();
   private isClosed = false;
 
-  private constructor(private readonly conn: SqlConnection) {}
+  private constructor(
+    private readonly conn: SqlConnection,
+    private seenDataVersion: number,
+  ) {}
 
   /** Creates or upgrades the schema on the connection, then switches to the WAL journal. */
   static async open(connection: SqlConnection): Promise<AppDatabase> {
     await migrate(connection);
-    return new AppDatabase(connection);
+    return new AppDatabase(connection, await dataVersion(connection));
+  }
+
+  /**
+   * Writes through another connection to the same file (the background action handler) tell no
+   * live query here. SQLite's data version moves only for those, so when it has moved since the
+   * last look every live query re-runs. Answers whether it had moved.
+   */
+  async refreshIfChangedElsewhere(): Promise<boolean> {
+    if (this.isClosed) return false;
+    const version = await dataVersion(this.conn);
+    if (version === this.seenDataVersion) return false;
+    this.seenDataVersion = version;
+    this.notifier.notify(TABLES);
+    return true;
   }
 
   get closed(): boolean {
