@@ -746,7 +746,8 @@ describe('damaged stored data', () => {
       {
         id: 'c1',
         itemId: '',
-        day: at(8),
+        // A stored day that is no midnight is read as the nearest one.
+        day: at(0),
         status: 'bogus',
         at: at(8),
         updatedAt: at(8),
