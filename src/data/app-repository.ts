@@ -176,8 +176,9 @@ export class AppRepository {
         return { settings: defaults, fallback: false };
       }
 
-      const decoded = AppSettings.fromJson(JSON.parse(text) as unknown);
-      let record = decoded.withSoundWaterWindow().copyWith({ serverStations: false });
+      const read = AppSettings.readStored(text);
+      if (read === null) return { settings: AppSettings.defaults, fallback: true };
+      let record = read.settings;
 
       const rollouts: string[] = [];
       if ((await this.db.readSetting(SERVER_NUDGES_ROLLOUT_KEY)) === null) {
@@ -193,7 +194,7 @@ export class AppRepository {
         rollouts.push(SLEEP_PROMPT_ROLLOUT_KEY);
       }
 
-      const rewrite = !record.equals(decoded);
+      const rewrite = read.rewrite || !record.equals(read.settings);
       if (rollouts.length > 0 || rewrite) {
         // One batch: a roll-out key never lands without the record it changed.
         const at = this.now();
