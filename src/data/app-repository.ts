@@ -27,6 +27,7 @@ import {
   waterEntryFromRow,
   waterEntryToCompanion,
 } from './mappers';
+import { DAMAGED_DATA_NOTICE, DAMAGED_DATA_NOTICE_KEY } from './open-app-database';
 
 export const SETTINGS_KEY = 'app';
 export const SETTINGS_UPDATED_AT_KEY = 'settings_updated_at';
@@ -515,6 +516,20 @@ export class AppRepository {
   }
 
   // Whole data -------------------------------------------------------------------------------
+
+  /**
+   * The one-time notice after the app started fresh from a damaged file, until it was shown
+   * (`dismissDamagedDataNotice`); nothing otherwise.
+   */
+  async damagedDataNotice(): Promise<string | null> {
+    const keptAs = await this.db.readSetting(DAMAGED_DATA_NOTICE_KEY);
+    return keptAs === null || keptAs === '' ? null : DAMAGED_DATA_NOTICE;
+  }
+
+  /** The notice was shown: it does not come back. No resync, nothing else changes. */
+  dismissDamagedDataNotice(): Promise<void> {
+    return this.exclusive(() => this.db.writeSetting(DAMAGED_DATA_NOTICE_KEY, ''));
+  }
 
   async exportJson(): Promise<ExportDocument> {
     const exportedAt = localIsoString(this.now());
