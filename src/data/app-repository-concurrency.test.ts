@@ -126,3 +126,20 @@ describe('writes made through another connection', () => {
     expect(await main.repo.refreshIfChangedElsewhere()).toBe(false);
   });
 });
+
+describe('onChange', () => {
+  it('tells each listener after every change, until it stops listening; a failing one harms nothing', async () => {
+    const { repo } = await setUp();
+    const heard: string[] = [];
+    const stopA = repo.onChange(() => heard.push('a'));
+    repo.onChange(() => {
+      throw new Error('listener fault');
+    });
+    await repo.ensureInitialized();
+    await repo.addWater(250);
+    stopA();
+    await repo.startSleep();
+    expect(heard).toEqual(['a', 'a']);
+    expect(await repo.sleepModeActive()).toBe(true);
+  });
+});

@@ -825,6 +825,34 @@ describe('background presses', () => {
     ).resolves.toBeUndefined();
   });
 
+  test('a press handled while the app runs reaches its live marks once it refreshes', async () => {
+    const w = await world();
+    const lunch = await w.item(RoutineKind.lunch);
+    const live: string[][] = [];
+    const sub = w.db
+      .watchCompletionsBetween(new Date(2026, 5, 10), new Date(2026, 5, 10))
+      .subscribe((rows) => live.push(rows.map((r) => `${r.itemId}=${r.status}`)));
+    let refreshed: Promise<boolean> = Promise.resolve(false);
+    const handler = createReminderBackgroundHandler({
+      plugin: w.rig.plugin,
+      openConnection: () => openNodeSqlConnection(w.file),
+      now: () => w.rig.plugin.now(),
+      afterWrite: () => {
+        refreshed = w.repo.refreshIfChangedElsewhere();
+      },
+    });
+    await handler({
+      notificationId: null,
+      actionId: 'done',
+      payload: payload({ kind: 'stop', itemId: lunch.id }).encode(),
+    });
+    expect(await refreshed).toBe(true);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(live[0]).toEqual([]);
+    expect(live[live.length - 1]).toEqual([`${lunch.id}=done`]);
+    sub.unsubscribe();
+  });
+
   test('registerReminderBackgroundHandler gives the plug-in its background entry point', () => {
     const registered: unknown[] = [];
     registerReminderBackgroundHandler({ setBackgroundHandler: (h) => registered.push(h) });

@@ -306,6 +306,8 @@ export interface BackgroundActionDeps {
   /** The current local time; the system clock unless given. */
   readonly now?: () => Date;
   readonly newId?: () => string;
+  /** Told after each event that wrote to the database (a mark or a drink). */
+  readonly afterWrite?: () => void;
 }
 
 const BACKGROUND_ACTIONS = new Set(['done', 'skip', 'not-now']);
@@ -362,6 +364,7 @@ export function createReminderBackgroundHandler(
     } finally {
       await connection.close();
     }
+    deps.afterWrite?.();
   };
 
   const completeStop = async (
@@ -448,12 +451,36 @@ async function openAppDatabaseConnection(): Promise<SqlConnection> {
 }
 
 let defaultHandler: BackgroundResponseHandler | null = null;
+const backgroundWriteListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` whenever the background entry point wrote through its own connection. In a
+ * bare background context nobody listens; a running app refreshes its live queries with
+ * `AppRepository.refreshIfChangedElsewhere`. The answer stops the subscription.
+ */
+export function onBackgroundWrite(listener: () => void): () => void {
+  backgroundWriteListeners.add(listener);
+  return () => {
+    backgroundWriteListeners.delete(listener);
+  };
+}
+
+function tellBackgroundWrite(): void {
+  for (const listener of [...backgroundWriteListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure must not end the handler.
+    }
+  }
+}
 
 /** The background entry point: presses of buttons that do not open the app. */
 export async function onReminderActionInBackground(response: NotificationResponse): Promise<void> {
   defaultHandler ??= createReminderBackgroundHandler({
     plugin: getNotificationPlugin(),
     openConnection: openAppDatabaseConnection,
+    afterWrite: tellBackgroundWrite,
   });
   await defaultHandler(response);
 }
