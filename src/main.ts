@@ -1,6 +1,7 @@
 // The app's entry: the background reminder handler and the kept launch screen at module scope,
 // then one start-up per process (startApp), awaited by the root layout before any screen is built.
-import { DATABASE_FILE_NAME, AppDatabase } from '@/data/database';
+import { DATABASE_FILE_NAME } from '@/data/database';
+import { openAppDatabase } from '@/data/open-app-database';
 import { navigate } from '@/features/home/navigation-service';
 import { registerReminderBackgroundHandler } from '@/services/notification-actions';
 import { createAppContainer, type AppContainer } from '@/state/app-container';
@@ -44,8 +45,9 @@ let started: Promise<AppContainer> | null = null;
 async function start(): Promise<AppContainer> {
   const startedAt = new Date();
   // Loaded here, so that Node code importing this module never needs the native driver.
-  const { openExpoSqlConnection } = await import('@/platform/sql/expo-sql-connection');
-  const database = await AppDatabase.open(await openExpoSqlConnection(DATABASE_FILE_NAME));
+  const { expoSqlDatabaseFile } = await import('@/platform/sql/expo-sql-connection');
+  // A file that cannot be read is kept aside and replaced by a fresh one (Today says so once).
+  const database = await openAppDatabase(expoSqlDatabaseFile(DATABASE_FILE_NAME));
   const container = createAppContainer(createDevicePlatform(database), {
     splashStartedAt: startedAt,
   });

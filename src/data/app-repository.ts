@@ -27,6 +27,7 @@ import {
   waterEntryFromRow,
   waterEntryToCompanion,
 } from './mappers';
+import { DAMAGED_DATA_NOTICE, DAMAGED_DATA_NOTICE_KEY } from './open-app-database';
 
 export const SETTINGS_KEY = 'app';
 export const SETTINGS_UPDATED_AT_KEY = 'settings_updated_at';
@@ -57,6 +58,8 @@ export interface RepositoryScheduler {
 
 /** Called at the end of every resync (the cloud sync's `markDirty`). */
 export type ChangeHook = () => void;
+/** Told after every resync, that is after every change the repository made or noticed. */
+export type ChangeListener = () => void;
 /** Given the settings' `serverStations` value on every resync; its answer is not used. */
 export type ServerStationsHook = (enabled: boolean) => unknown;
 
@@ -93,9 +96,16 @@ export function localIsoString(t: Date): string {
 }
 
 export class AppRepository {
-  /** Set by the cloud sync when it is created; until then changes notify nobody. */
+  /**
+   * The older single hook, still honoured beside `onChange` for callers that set it.
+   * @deprecated subscribe with `onChange`.
+   */
   changeHook: ChangeHook | null = null;
 
+  private readonly listeners = new Set<ChangeListener>();
+  // Operations that read, decide and then write run one at a time: a double tap or a start-up
+  // racing a resume would otherwise both see "nothing there" and both write.
+  private queue: Promise<unknown> = Promise.resolve();
   private readonly newId: () => string;
   private readonly serverStationsHook: ServerStationsHook;
   private readonly clock: () => Date;
@@ -114,10 +124,43 @@ export class AppRepository {
     return this.clock();
   }
 
+  /** Runs `work` after every operation queued before it; a failure does not hold up the next. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Tells `listener` after every resync; the answer stops the subscription. */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Looks whether another connection (the background action handler) wrote to the database
+   * since the last look; if so, the live queries re-run and the reminders are resynced, as after
+   * a change made here. Answers whether anything had changed. Cheap enough for every tick.
+   */
+  refreshIfChangedElsewhere(): Promise<boolean> {
+    return this.exclusive(async () => {
+      if (!(await this.db.refreshIfChangedElsewhere())) return false;
+      await this.resyncNow();
+      return true;
+    });
+  }
+
   // Settings ---------------------------------------------------------------------------------
 
   /** The stored settings with their one-time roll-outs applied; never fails (defaults instead). */
-  async settings(): Promise<AppSettings> {
+  settings(): Promise<AppSettings> {
+    // Reading may write (defaults, roll-outs), so it waits its turn like any other write.
+    return this.exclusive(() => this.currentSettings());
+  }
+
+  private async currentSettings(): Promise<AppSettings> {
     return (await this.loadSettings()).settings;
   }
 
@@ -134,8 +177,9 @@ export class AppRepository {
         return { settings: defaults, fallback: false };
       }
 
-      const decoded = AppSettings.fromJson(JSON.parse(text) as unknown);
-      let record = decoded.withSoundWaterWindow().copyWith({ serverStations: false });
+      const read = AppSettings.readStored(text);
+      if (read === null) return { settings: AppSettings.defaults, fallback: true };
+      let record = read.settings;
 
       const rollouts: string[] = [];
       if ((await this.db.readSetting(SERVER_NUDGES_ROLLOUT_KEY)) === null) {
@@ -151,7 +195,7 @@ export class AppRepository {
         rollouts.push(SLEEP_PROMPT_ROLLOUT_KEY);
       }
 
-      const rewrite = !record.equals(decoded);
+      const rewrite = read.rewrite || !record.equals(read.settings);
       if (rollouts.length > 0 || rewrite) {
         // One batch: a roll-out key never lands without the record it changed.
         const at = this.now();
@@ -179,20 +223,24 @@ export class AppRepository {
     return this.db.batch((w) => AppRepository.writeSettingsWith(w, record, at));
   }
 
-  async saveSettings(next: AppSettings): Promise<void> {
-    const previous = await this.settings();
-    await this.writeSettings(next, this.now());
-    await this.reanchorRoutine(previous, next);
-    await this.repairRoutineAnchors(next);
-    await this.resync();
+  saveSettings(next: AppSettings): Promise<void> {
+    return this.exclusive(async () => {
+      const previous = await this.currentSettings();
+      await this.writeSettings(next, this.now());
+      await this.reanchorRoutine(previous, next);
+      await this.repairAnchors(next);
+      await this.resyncNow();
+    });
   }
 
   /** Settings adopted from the account copy, stamped with the account's change time. */
-  async applyRemoteSettings(next: AppSettings, at: Date): Promise<void> {
-    const previous = await this.settings();
-    await this.writeSettings(next, at);
-    await this.reanchorRoutine(previous, next);
-    await this.resync();
+  applyRemoteSettings(next: AppSettings, at: Date): Promise<void> {
+    return this.exclusive(async () => {
+      const previous = await this.currentSettings();
+      await this.writeSettings(next, at);
+      await this.reanchorRoutine(previous, next);
+      await this.resyncNow();
+    });
   }
 
   async settingsUpdatedAt(): Promise<Date | null> {
@@ -205,35 +253,45 @@ export class AppRepository {
   // Routine ----------------------------------------------------------------------------------
 
   /** Start-up: settings with their roll-outs, a routine (new or repaired), then a resync. */
-  async ensureInitialized(): Promise<void> {
-    const { settings, fallback } = await this.loadSettings();
-    const items = await this.routineItems();
-    if (items.length === 0) {
-      await this.writeItems(defaultRoutine(this.now(), settings, this.newId));
-    } else if (!fallback) {
-      // With unreadable settings the real hours are unknown: moving stops would damage them.
-      await this.repairRoutineAnchors(settings);
-    }
-    await this.resync();
+  ensureInitialized(): Promise<void> {
+    return this.exclusive(async () => {
+      const { settings, fallback } = await this.loadSettings();
+      const items = await this.routineItems();
+      if (items.length === 0) {
+        await this.writeItems(defaultRoutine(this.now(), settings, this.newId));
+      } else if (!fallback) {
+        // With unreadable settings the real hours are unknown: moving stops would damage them.
+        await this.repairAnchors(settings);
+      }
+      await this.resyncNow();
+    });
   }
 
-  async ensureRoutineForOnboarding(): Promise<boolean> {
-    if ((await this.routineItems()).length > 0) return false;
-    await this.resetRoutineFromHours();
-    return true;
+  ensureRoutineForOnboarding(): Promise<boolean> {
+    return this.exclusive(async () => {
+      if ((await this.routineItems()).length > 0) return false;
+      await this.resetFromHours();
+      return true;
+    });
   }
 
-  async resetRoutineFromHours(): Promise<void> {
+  resetRoutineFromHours(): Promise<void> {
+    return this.exclusive(() => this.resetFromHours());
+  }
+
+  private async resetFromHours(): Promise<void> {
     const now = this.now();
-    const settings = await this.settings();
+    const settings = await this.currentSettings();
     await this.replaceCurrentStops(defaultRoutine(now, settings, this.newId), now);
-    await this.resync();
+    await this.resyncNow();
   }
 
   /** The account's routine replaces the phone's (items keep their own delete stamps). */
-  async replaceRoutineFromAccount(items: readonly RoutineItem[]): Promise<void> {
-    await this.replaceCurrentStops(items, this.now());
-    await this.resync();
+  replaceRoutineFromAccount(items: readonly RoutineItem[]): Promise<void> {
+    return this.exclusive(async () => {
+      await this.replaceCurrentStops(items, this.now());
+      await this.resyncNow();
+    });
   }
 
   private async replaceCurrentStops(items: readonly RoutineItem[], now: Date): Promise<void> {
@@ -248,7 +306,11 @@ export class AppRepository {
    * Moves anchored stops that have ended up inside the sleeping hours back to their canonical
    * times. Returns how many moved; does not resync.
    */
-  async repairRoutineAnchors(settings: AppSettings): Promise<number> {
+  repairRoutineAnchors(settings: AppSettings): Promise<number> {
+    return this.exclusive(() => this.repairAnchors(settings));
+  }
+
+  private async repairAnchors(settings: AppSettings): Promise<number> {
     const canon = canonicalTimes(settings);
     const bed = settings.sleepTime.minutesOfDay;
     const wake = settings.wakeTime.minutesOfDay;
@@ -290,7 +352,11 @@ export class AppRepository {
     return this.db.latestRoutineUpdate();
   }
 
-  async addItem(kind: RoutineKind): Promise<RoutineItem> {
+  addItem(kind: RoutineKind): Promise<RoutineItem> {
+    return this.exclusive(() => this.addItemNow(kind));
+  }
+
+  private async addItemNow(kind: RoutineKind): Promise<RoutineItem> {
     const now = this.now();
     const item = new RoutineItem({
       id: this.newId(),
@@ -307,59 +373,75 @@ export class AppRepository {
       updatedAt: now,
       deletedAt: null,
     });
-    await this.upsertItem(item);
+    await this.upsertItemNow(item);
     return item;
   }
 
-  async upsertItem(item: RoutineItem): Promise<void> {
+  upsertItem(item: RoutineItem): Promise<void> {
+    return this.exclusive(() => this.upsertItemNow(item));
+  }
+
+  private async upsertItemNow(item: RoutineItem): Promise<void> {
     await this.db.upsertRoutineItem(routineItemToCompanion(item));
-    await this.resync();
+    await this.resyncNow();
   }
 
-  async upsertItems(items: readonly RoutineItem[]): Promise<void> {
-    await this.writeItems(items);
-    await this.resync();
+  upsertItems(items: readonly RoutineItem[]): Promise<void> {
+    return this.exclusive(async () => {
+      await this.writeItems(items);
+      await this.resyncNow();
+    });
   }
 
-  async toggleItem(id: string, enabled: boolean): Promise<void> {
-    const item = (await this.routineItems()).find((i) => i.id === id);
-    if (item === undefined) return;
-    await this.upsertItem(item.copyWith({ enabled, updatedAt: this.now() }));
+  toggleItem(id: string, enabled: boolean): Promise<void> {
+    return this.exclusive(async () => {
+      const item = (await this.routineItems()).find((i) => i.id === id);
+      if (item === undefined) return;
+      await this.upsertItemNow(item.copyWith({ enabled, updatedAt: this.now() }));
+    });
   }
 
-  async deleteItem(id: string): Promise<void> {
-    await this.db.softDeleteRoutineItem(id, this.now());
-    await this.resync();
+  deleteItem(id: string): Promise<void> {
+    return this.exclusive(async () => {
+      await this.db.softDeleteRoutineItem(id, this.now());
+      await this.resyncNow();
+    });
   }
 
   // Stop marks -------------------------------------------------------------------------------
 
   /** Marks the stop for the current routine day, replacing an earlier mark of that day. */
-  async markStop(itemId: string, status: CompletionStatus): Promise<void> {
-    const now = this.now();
-    const day = (await this.settings()).routineDay(now);
-    const mark = Completion.forDay({ itemId, day, status, at: now });
-    await this.db.upsertCompletion(completionToCompanion(mark, day));
-    await this.scheduler.cancelSkipped('stop', itemId);
-    await this.resync();
+  markStop(itemId: string, status: CompletionStatus): Promise<void> {
+    return this.exclusive(async () => {
+      const now = this.now();
+      const day = (await this.currentSettings()).routineDay(now);
+      const mark = Completion.forDay({ itemId, day, status, at: now });
+      await this.db.upsertCompletion(completionToCompanion(mark, day));
+      await this.scheduler.cancelSkipped('stop', itemId);
+      await this.resyncNow();
+    });
   }
 
-  async clearStop(itemId: string): Promise<void> {
-    const now = this.now();
-    const day = (await this.settings()).routineDay(now);
-    await this.db.clearCompletionFor(itemId, day, now);
-    await this.resync();
+  clearStop(itemId: string): Promise<void> {
+    return this.exclusive(async () => {
+      const now = this.now();
+      const day = (await this.currentSettings()).routineDay(now);
+      await this.db.clearCompletionFor(itemId, day, now);
+      await this.resyncNow();
+    });
   }
 
   // Water ------------------------------------------------------------------------------------
 
-  async addWater(volumeMl: number, drink: DrinkType = DrinkType.water): Promise<WaterEntry> {
-    const now = this.now();
-    const entry = new WaterEntry({ id: this.newId(), at: now, volumeMl, drink, updatedAt: now });
-    await this.db.insertWaterEntry(waterEntryToCompanion(entry));
-    await this.scheduler.cancelSkipped('water');
-    await this.resync();
-    return entry;
+  addWater(volumeMl: number, drink: DrinkType = DrinkType.water): Promise<WaterEntry> {
+    return this.exclusive(async () => {
+      const now = this.now();
+      const entry = new WaterEntry({ id: this.newId(), at: now, volumeMl, drink, updatedAt: now });
+      await this.db.insertWaterEntry(waterEntryToCompanion(entry));
+      await this.scheduler.cancelSkipped('water');
+      await this.resyncNow();
+      return entry;
+    });
   }
 
   /** The drinks since midnight 30 days ago, oldest first. */
@@ -376,35 +458,41 @@ export class AppRepository {
   // Sleep ------------------------------------------------------------------------------------
 
   /** Opens a night, or returns the one already open without writing anything. */
-  async startSleep(at?: Date): Promise<SleepSession> {
-    const open = await this.openSleepSession();
-    if (open !== null) return open;
-    const bedtime = at ?? this.now();
-    const session = new SleepSession({ id: this.newId(), bedtime, updatedAt: bedtime });
-    await this.db.upsertSleepSession(sleepSessionToCompanion(session));
-    await this.resync();
-    return session;
+  startSleep(at?: Date): Promise<SleepSession> {
+    return this.exclusive(async () => {
+      const open = await this.openSleepSession();
+      if (open !== null) return open;
+      const bedtime = at ?? this.now();
+      const session = new SleepSession({ id: this.newId(), bedtime, updatedAt: bedtime });
+      await this.db.upsertSleepSession(sleepSessionToCompanion(session));
+      await this.resyncNow();
+      return session;
+    });
   }
 
-  async endSleep(): Promise<void> {
-    const open = await this.openSleepSession();
-    if (open === null) return;
-    const now = this.now();
-    await this.db.upsertSleepSession(
-      sleepSessionToCompanion(open.copyWith({ wakeTime: now, updatedAt: now })),
-    );
-    await this.resync();
+  endSleep(): Promise<void> {
+    return this.exclusive(async () => {
+      const open = await this.openSleepSession();
+      if (open === null) return;
+      const now = this.now();
+      await this.db.upsertSleepSession(
+        sleepSessionToCompanion(open.copyWith({ wakeTime: now, updatedAt: now })),
+      );
+      await this.resyncNow();
+    });
   }
 
   /** Rates the latest night started since midnight three days ago; no resync. */
-  async rateLastSleep(quality: number): Promise<void> {
-    const sessions = await this.sleepSessions(RATE_SLEEP_LOOKBACK_DAYS);
-    if (sessions.length === 0) return;
-    let last = sessions[0];
-    for (const s of sessions) if (s.bedtime.getTime() >= last.bedtime.getTime()) last = s;
-    await this.db.upsertSleepSession(
-      sleepSessionToCompanion(last.copyWith({ quality, updatedAt: this.now() })),
-    );
+  rateLastSleep(quality: number): Promise<void> {
+    return this.exclusive(async () => {
+      const sessions = await this.sleepSessions(RATE_SLEEP_LOOKBACK_DAYS);
+      if (sessions.length === 0) return;
+      let last = sessions[0];
+      for (const s of sessions) if (s.bedtime.getTime() >= last.bedtime.getTime()) last = s;
+      await this.db.upsertSleepSession(
+        sleepSessionToCompanion(last.copyWith({ quality, updatedAt: this.now() })),
+      );
+    });
   }
 
   async openSleepSession(): Promise<SleepSession | null> {
@@ -429,19 +517,39 @@ export class AppRepository {
 
   // Whole data -------------------------------------------------------------------------------
 
+  /**
+   * The one-time notice after the app started fresh from a damaged file, until it was shown
+   * (`dismissDamagedDataNotice`); nothing otherwise.
+   */
+  async damagedDataNotice(): Promise<string | null> {
+    const keptAs = await this.db.readSetting(DAMAGED_DATA_NOTICE_KEY);
+    return keptAs === null || keptAs === '' ? null : DAMAGED_DATA_NOTICE;
+  }
+
+  /** The notice was shown: it does not come back. No resync, nothing else changes. */
+  dismissDamagedDataNotice(): Promise<void> {
+    return this.exclusive(() => this.db.writeSetting(DAMAGED_DATA_NOTICE_KEY, ''));
+  }
+
   async exportJson(): Promise<ExportDocument> {
     const exportedAt = localIsoString(this.now());
     return { app: 'Tarnwell', version: 1, exportedAt, data: await this.db.exportAll() };
   }
 
   /** Removes every row and everything armed; the roll-outs run again on the next read. */
-  async wipe(): Promise<void> {
-    await this.db.wipeEverything();
-    await this.scheduler.cancelEverything();
+  wipe(): Promise<void> {
+    return this.exclusive(async () => {
+      await this.db.wipeEverything();
+      await this.scheduler.cancelEverything();
+    });
   }
 
-  async resync(): Promise<ReminderPlan> {
-    const settings = await this.settings();
+  resync(): Promise<ReminderPlan> {
+    return this.exclusive(() => this.resyncNow());
+  }
+
+  private async resyncNow(): Promise<ReminderPlan> {
+    const settings = await this.currentSettings();
     const items = await this.routineItems();
     const hydration = await this.hydrationStatus(settings);
     const sleeping = await this.sleepModeActive();
@@ -450,6 +558,13 @@ export class AppRepository {
     const plan = await this.scheduler.resync(hydration, items, now, settings, sleeping);
     await this.scheduler.armSleepWindow(sleeping, settings);
     this.changeHook?.();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's fault must not fail the change that already landed.
+      }
+    }
     return plan;
   }
 }

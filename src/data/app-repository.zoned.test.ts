@@ -494,6 +494,95 @@ describe('stop marks', () => {
   });
 });
 
+/** The instant of local midnight of y-m-d in `zone`, worked out with Intl alone. */
+function midnightIn(zone: string, y: number, m: number, d: number): Date {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const wall = (t: number): number => {
+    const p = Object.fromEntries(format.formatToParts(t).map((x) => [x.type, Number(x.value)]));
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  };
+  const target = Date.UTC(y, m - 1, d);
+  let t = target;
+  for (let i = 0; i < 3; i++) t = target - (wall(t) - t);
+  return new Date(t);
+}
+
+describe('marks made in another time zone', () => {
+  const june10 = on(10, 0);
+
+  async function marks(f: Fixture, day: Date) {
+    return (await f.db.completionsBetween(day, day)).map(completionFromRow);
+  }
+
+  // Marked there on 9 and 10 June (epoch seconds of that zone's midnights), opened here on 10 June.
+  it.each([
+    'America/New_York',
+    'Europe/Berlin',
+    'Australia/Lord_Howe',
+    'Asia/Kolkata',
+    'Pacific/Kiritimati',
+    'Pacific/Pago_Pago',
+  ])('a mark made in %s shows under its date here, and clearStop clears it', async (zone) => {
+    const f = await withSettings(AppSettings.defaults, on(10, 9));
+    for (const [d, status] of [
+      [9, 'skipped'],
+      [10, 'done'],
+    ] as const) {
+      const day = midnightIn(zone, 2026, 6, d);
+      await f.db.upsertCompletion({
+        id: `s1:2026-06-${String(d).padStart(2, '0')}`,
+        itemId: 's1',
+        day,
+        status,
+        at: day,
+        updatedAt: day,
+        deletedAt: null,
+      });
+    }
+
+    const today = await marks(f, june10);
+    expect(today.map((c) => [c.id, c.day])).toEqual([['s1:2026-06-10', june10]]);
+    expect(completionMapForDay(today, june10).get('s1')).toBe(CompletionStatus.done);
+    expect(completionMapForDay(await marks(f, on(9, 0)), on(9, 0)).get('s1')).toBe(
+      CompletionStatus.skipped,
+    );
+
+    await f.repo.clearStop('s1');
+    expect(await marks(f, june10)).toEqual([]);
+    // The other date's mark stays.
+    expect((await marks(f, on(9, 0))).map((c) => c.id)).toEqual(['s1:2026-06-09']);
+  });
+
+  it.each([
+    ['five hours after', 5],
+    ['five hours before', -5],
+  ])('a mark whose id names no date takes the nearest local midnight (%s)', async (_l, hours) => {
+    const f = await withSettings(AppSettings.defaults, on(10, 9));
+    const day = new Date(june10.getTime() + hours * 3600_000);
+    await f.db.upsertCompletion({
+      id: 'old-mark',
+      itemId: 's2',
+      day,
+      status: 'done',
+      at: day,
+      updatedAt: day,
+      deletedAt: null,
+    });
+    expect((await marks(f, june10)).map((c) => [c.id, c.day])).toEqual([['old-mark', june10]]);
+    await f.repo.clearStop('s2');
+    expect(await marks(f, june10)).toEqual([]);
+  });
+});
+
 describe('water', () => {
   it('logs a drink (water by default), cancels the water repeat and counts it today', async () => {
     const f = await withSettings(AppSettings.defaults, on(10, 9));

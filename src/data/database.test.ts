@@ -622,6 +622,58 @@ describe('a second instance on the same file', () => {
   });
 });
 
+describe('writes from another connection', () => {
+  const mark = {
+    id: 's1:2026-03-07',
+    itemId: 's1',
+    day: new Date(2026, 2, 7),
+    status: 'done',
+    at: at(8),
+    updatedAt: at(8),
+    deletedAt: null,
+  };
+
+  it('reach the live queries at the next refresh, with no write on this connection', async () => {
+    const file = newFile();
+    const main = await openDb(file);
+    const marks = record(main.watchCompletionsBetween(new Date(2026, 2, 7), new Date(2026, 2, 7)));
+    const drinks = record(main.watchWaterEntriesSince(new Date(2026, 2, 7)));
+    await marks.settle();
+    expect(await main.refreshIfChangedElsewhere()).toBe(false);
+
+    const other = await openDb(file);
+    await other.upsertCompletion(mark);
+    await other.insertWaterEntry({
+      id: 'w1',
+      at: at(8),
+      volumeMl: 300,
+      drink: 'water',
+      updatedAt: at(8),
+    });
+
+    expect(await main.refreshIfChangedElsewhere()).toBe(true);
+    await marks.settle();
+    expect(marks.latest().map((c) => [c.id, c.status])).toEqual([['s1:2026-03-07', 'done']]);
+    expect(drinks.latest().map((w) => w.volumeMl)).toEqual([300]);
+    marks.stop();
+    drinks.stop();
+  });
+
+  it('are told apart from writes made here, which never count as elsewhere', async () => {
+    const file = newFile();
+    const main = await openDb(file);
+    await main.upsertCompletion(mark);
+    await main.upsertRoutineItem(stop('s1'));
+    expect(await main.refreshIfChangedElsewhere()).toBe(false);
+
+    const other = await openDb(file);
+    await other.upsertRoutineItem(stop('s2'));
+    expect(await main.refreshIfChangedElsewhere()).toBe(true);
+    // Seen once: the same foreign write does not refresh again.
+    expect(await main.refreshIfChangedElsewhere()).toBe(false);
+  });
+});
+
 describe('damaged stored data', () => {
   it('reads old or hostile rows without failing, leaving unusable values to fallbacks', async () => {
     const file = newFile();
@@ -694,7 +746,8 @@ describe('damaged stored data', () => {
       {
         id: 'c1',
         itemId: '',
-        day: at(8),
+        // A stored day that is no midnight is read as the nearest one.
+        day: at(0),
         status: 'bogus',
         at: at(8),
         updatedAt: at(8),

@@ -1,6 +1,7 @@
 // The on-phone database: six tables, schema version 2, and the typed queries the app uses.
 // Rows are never removed in normal use (soft delete); only `wipeEverything` deletes.
 // Date-times are stored as whole epoch seconds and read back as local `Date`s.
+import { addDays, dayOf, isSameDay } from '@/domain/hour-minute';
 import type { SqlConnection, SqlExecutor, SqlRow, SqlValue } from '@/platform/sql/sql-connection';
 
 export const DATABASE_FILE_NAME = 'tarnwell.sqlite';
@@ -301,11 +302,42 @@ function decodeSleepSession(r: SqlRow): SleepSessionRow | null {
   };
 }
 
+// Local midnights of one date lie at most 26 hours apart across the world's zones (UTC-12 to
+// UTC+14); a stored mark day further from the date its id names is not that date's midnight.
+const ZONE_SPREAD_MS = 36 * 3600 * 1000;
+// How far a stored mark day may lie from the local midnight of the date it names.
+const MARK_DAY_MARGIN_SECONDS = 2 * 86400;
+const MARK_ID_DATE = /:(\d{4})-(\d{2})-(\d{2})$/;
+
+function nearestLocalMidnight(t: Date): Date {
+  const before = dayOf(t);
+  const after = addDays(before, 1);
+  return t.getTime() - before.getTime() <= after.getTime() - t.getTime() ? before : after;
+}
+
+/**
+ * The local midnight of the calendar date a mark is filed under. A mark's day is stored as the
+ * epoch seconds of the midnight where it was made; after a change of time zone that instant is
+ * no midnight here, so the date comes from the mark's id ("stop:yyyy-mm-dd"), or else from the
+ * local midnight nearest to the stored instant.
+ */
+export function markDayOf(id: string, stored: Date): Date {
+  const m = MARK_ID_DATE.exec(id);
+  if (m !== null) {
+    const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+    const named = dayOf(new Date(y, mo, d, 12));
+    const valid = named.getFullYear() === y && named.getMonth() === mo && named.getDate() === d;
+    if (valid && Math.abs(named.getTime() - stored.getTime()) <= ZONE_SPREAD_MS) return named;
+  }
+  return nearestLocalMidnight(stored);
+}
+
 function decodeCompletion(r: SqlRow): CompletionRow | null {
   const id = readText(r.id);
-  const day = fromEpochSeconds(r.day);
-  if (id === null || day === null) return null;
-  const at = fromEpochSeconds(r.at) ?? day;
+  const stored = fromEpochSeconds(r.day);
+  if (id === null || stored === null) return null;
+  const day = markDayOf(id, stored);
+  const at = fromEpochSeconds(r.at) ?? stored;
   return {
     id,
     itemId: readText(r.item_id) ?? '',
@@ -568,12 +600,23 @@ class Writer implements AppDatabaseWriter {
     return this.upsert('completion_rows', COMPLETION_COLUMNS, row);
   }
 
+  /** Clears the stop's marks filed under day's calendar date, wherever they were made. */
   async clearCompletionFor(itemId: string, day: Date, at: Date): Promise<void> {
     const t = toEpochSeconds(at);
-    await this.exec.execute(
-      'UPDATE "completion_rows" SET "deleted_at" = ?, "updated_at" = ? WHERE "item_id" = ? AND "day" = ?',
-      [t, t, itemId, toEpochSeconds(day)],
+    const midnight = toEpochSeconds(dayOf(day));
+    const candidates = await this.exec.query(
+      'SELECT "id", "day" FROM "completion_rows" WHERE "item_id" = ? AND "day" >= ? AND "day" <= ? AND "deleted_at" IS NULL',
+      [itemId, midnight - MARK_DAY_MARGIN_SECONDS, midnight + MARK_DAY_MARGIN_SECONDS],
     );
+    for (const row of candidates) {
+      const id = readText(row.id);
+      const stored = fromEpochSeconds(row.day);
+      if (id === null || stored === null || !isSameDay(markDayOf(id, stored), day)) continue;
+      await this.exec.execute(
+        'UPDATE "completion_rows" SET "deleted_at" = ?, "updated_at" = ? WHERE "id" = ?',
+        [t, t, id],
+      );
+    }
     this.touched.add('completion_rows');
   }
 
@@ -603,17 +646,39 @@ const ROUTINE_WATCH =
 const OPEN_SLEEP =
   'SELECT * FROM "sleep_session_rows" WHERE "wake_time" IS NULL AND "deleted_at" IS NULL ORDER BY "bedtime" DESC LIMIT 1';
 
+async function dataVersion(db: SqlExecutor): Promise<number> {
+  const rows = await db.query<{ data_version: number }>('PRAGMA data_version');
+  return Number(rows[0]?.data_version ?? 0);
+}
+
 export class AppDatabase {
   private readonly notifier = new TableChangeNotifier();
   private readonly closeListeners = new Set<() => void>();
   private isClosed = false;
 
-  private constructor(private readonly conn: SqlConnection) {}
+  private constructor(
+    private readonly conn: SqlConnection,
+    private seenDataVersion: number,
+  ) {}
 
   /** Creates or upgrades the schema on the connection, then switches to the WAL journal. */
   static async open(connection: SqlConnection): Promise<AppDatabase> {
     await migrate(connection);
-    return new AppDatabase(connection);
+    return new AppDatabase(connection, await dataVersion(connection));
+  }
+
+  /**
+   * Writes through another connection to the same file (the background action handler) tell no
+   * live query here. SQLite's data version moves only for those, so when it has moved since the
+   * last look every live query re-runs. Answers whether it had moved.
+   */
+  async refreshIfChangedElsewhere(): Promise<boolean> {
+    if (this.isClosed) return false;
+    const version = await dataVersion(this.conn);
+    if (version === this.seenDataVersion) return false;
+    this.seenDataVersion = version;
+    this.notifier.notify(TABLES);
+    return true;
   }
 
   get closed(): boolean {
@@ -711,15 +776,24 @@ export class AppDatabase {
   }
 
   clearCompletionFor(itemId: string, day: Date, at: Date): Promise<void> {
-    return this.write((w) => w.clearCompletionFor(itemId, day, at));
+    // A read and its updates: one transaction, so a mark written between them is not missed.
+    return this.batch((w) => w.clearCompletionFor(itemId, day, at));
   }
 
+  /** Marks whose calendar date (see `markDayOf`) lies from `from` to `to`, in storage order. */
   async completionsBetween(from: Date, to: Date): Promise<CompletionRow[]> {
     const rows = await this.conn.query(
       'SELECT * FROM "completion_rows" WHERE "day" >= ? AND "day" <= ? AND "deleted_at" IS NULL',
-      [toEpochSeconds(from), toEpochSeconds(to)],
+      [
+        toEpochSeconds(from) - MARK_DAY_MARGIN_SECONDS,
+        toEpochSeconds(to) + MARK_DAY_MARGIN_SECONDS,
+      ],
     );
-    return decodeRows(rows, decodeCompletion);
+    const lo = from.getTime();
+    const hi = to.getTime();
+    return decodeRows(rows, decodeCompletion).filter(
+      (c) => c.day.getTime() >= lo && c.day.getTime() <= hi,
+    );
   }
 
   watchCompletionsBetween(from: Date, to: Date): LiveQuery<CompletionRow[]> {

@@ -185,6 +185,33 @@ describe('JSON form', () => {
     }
   });
 
+  test.each([
+    ['a sound record', {}, {}, false],
+    ['serverStations on', { serverStations: true }, { serverStations: false }, true],
+    [
+      'an unsound water window',
+      { waterStart: hm('07:00'), waterEnd: hm('08:00') },
+      { waterStart: null, waterEnd: null },
+      true,
+    ],
+  ])(
+    'the stored reading of %s: the record to use and whether to write it back',
+    (_l, over, use, rewrite) => {
+      const stored = AppSettings.defaults.copyWith({ displayName: 'Ana', ...over });
+      const text = JSON.stringify(stored.toJson());
+      const expected = stored.copyWith(use);
+      const read = AppSettings.readStored(text);
+      expect(read?.settings.equals(expected)).toBe(true);
+      expect(read?.rewrite).toBe(rewrite);
+      // The screens' reading of the same text gives the same record.
+      expect(AppSettings.fromJsonTextOrDefault(text).equals(expected)).toBe(true);
+    },
+  );
+
+  test.each(['', '{', '[]', 'null', '{"onboarded":"yes"}'])('%p has no stored reading', (text) => {
+    expect(AppSettings.readStored(text)).toBeNull();
+  });
+
   test('only own keys are read', () => {
     const json = JSON.parse('{"__proto__": {"onboarded": true}, "introSeen": true}');
     const s = AppSettings.fromJson(json);

@@ -365,6 +365,12 @@ function hashText(s: string): number {
   return h;
 }
 
+/** The stored settings as read: the record to use, and whether the store lags behind it. */
+export interface StoredSettingsRead {
+  readonly settings: AppSettings;
+  readonly rewrite: boolean;
+}
+
 export class AppSettings implements AppSettingsFields {
   readonly onboarded: boolean;
   readonly introSeen: boolean;
@@ -533,16 +539,28 @@ export class AppSettings implements AppSettingsFields {
     }
   }
 
-  /** Decodes stored JSON text; absent, unparsable or undecodable text gives the default record. */
-  static fromJsonTextOrDefault(jsonText: string | null | undefined): AppSettings {
-    if (jsonText === null || jsonText === undefined) return AppSettings.defaults;
+  /**
+   * The one reading of the stored "app" text: `fromJson`, then an unsound custom water window
+   * dropped and `serverStations` forced off. `rewrite` tells that the record read differs from
+   * the one stored, so the store should be written back. Nothing for text that cannot be decoded.
+   */
+  static readStored(jsonText: string): StoredSettingsRead | null {
     let parsed: unknown;
     try {
       parsed = JSON.parse(jsonText);
     } catch {
-      return AppSettings.defaults;
+      return null;
     }
-    return AppSettings.tryFromJson(parsed) ?? AppSettings.defaults;
+    const stored = AppSettings.tryFromJson(parsed);
+    if (stored === null) return null;
+    const settings = stored.withSoundWaterWindow().copyWith({ serverStations: false });
+    return { settings, rewrite: !settings.equals(stored) };
+  }
+
+  /** `readStored`'s record; absent, unparsable or undecodable text gives the default record. */
+  static fromJsonTextOrDefault(jsonText: string | null | undefined): AppSettings {
+    if (jsonText === null || jsonText === undefined) return AppSettings.defaults;
+    return AppSettings.readStored(jsonText)?.settings ?? AppSettings.defaults;
   }
 
   toJson(): AppSettingsJson {

@@ -5,10 +5,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppRepository, SETTINGS_KEY } from '@/data/app-repository';
+import {
+  AppRepository,
+  DND_NIGHT_ROLLOUT_KEY,
+  SERVER_NUDGES_ROLLOUT_KEY,
+  SETTINGS_KEY,
+  SLEEP_PROMPT_ROLLOUT_KEY,
+} from '@/data/app-repository';
 import { AppDatabase } from '@/data/database';
 import { completionFromRow } from '@/data/mappers';
 import { isoDay } from '@/domain/hour-minute';
+import { AppSettings } from '@/domain/settings';
 import { CompletionStatus, type RoutineItem, RoutineKind, StopState } from '@/domain/models';
 import { completionMapForDay, plan as dayPlan } from '@/domain/routine-engine';
 import { AudioUsage, type NotificationResponse } from '@/platform/notifications/notification-port';
@@ -818,6 +825,34 @@ describe('background presses', () => {
     ).resolves.toBeUndefined();
   });
 
+  test('a press handled while the app runs reaches its live marks once it refreshes', async () => {
+    const w = await world();
+    const lunch = await w.item(RoutineKind.lunch);
+    const live: string[][] = [];
+    const sub = w.db
+      .watchCompletionsBetween(new Date(2026, 5, 10), new Date(2026, 5, 10))
+      .subscribe((rows) => live.push(rows.map((r) => `${r.itemId}=${r.status}`)));
+    let refreshed: Promise<boolean> = Promise.resolve(false);
+    const handler = createReminderBackgroundHandler({
+      plugin: w.rig.plugin,
+      openConnection: () => openNodeSqlConnection(w.file),
+      now: () => w.rig.plugin.now(),
+      afterWrite: () => {
+        refreshed = w.repo.refreshIfChangedElsewhere();
+      },
+    });
+    await handler({
+      notificationId: null,
+      actionId: 'done',
+      payload: payload({ kind: 'stop', itemId: lunch.id }).encode(),
+    });
+    expect(await refreshed).toBe(true);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(live[0]).toEqual([]);
+    expect(live[live.length - 1]).toEqual([`${lunch.id}=done`]);
+    sub.unsubscribe();
+  });
+
   test('registerReminderBackgroundHandler gives the plug-in its background entry point', () => {
     const registered: unknown[] = [];
     registerReminderBackgroundHandler({ setBackgroundHandler: (h) => registered.push(h) });
@@ -874,13 +909,52 @@ describe('the routine day of a background mark', () => {
     ['settings that are not JSON', '{"wakeTime": "07:'],
     ['settings of the wrong shape', '["07:00"]'],
     ['settings with a mistyped field', '{"wakeTime": 7}'],
-  ])('with %s it falls back to the calendar date', async (_label, text) => {
-    const w = await world();
-    await w.db.writeSetting(SETTINGS_KEY, text);
-    const lunch = await w.item(RoutineKind.lunch);
-    w.rig.plugin.setNow(AFTER_MIDNIGHT);
-    await doneAt(w, lunch);
-    expect(await marks(w.db)).toEqual([`${lunch.id}@2026-06-11=done`]);
+  ])(
+    'with %s it files the day the app files, by the default hours, and keeps the text',
+    async (_label, text) => {
+      const w = await world();
+      await w.db.writeSetting(SETTINGS_KEY, text);
+      const lunch = await w.item(RoutineKind.lunch);
+      const dinner = await w.item(RoutineKind.dinner);
+      w.rig.plugin.setNow(AFTER_MIDNIGHT);
+      await doneAt(w, lunch);
+      await w.repo.markStop(dinner.id, CompletionStatus.done);
+      expect((await marks(w.db)).sort()).toEqual(
+        [`${lunch.id}@2026-06-10=done`, `${dinner.id}@2026-06-10=done`].sort(),
+      );
+      expect(await w.db.readSetting(SETTINGS_KEY)).toBe(text);
+    },
+  );
+
+  test('it reads the stored settings as the app does, roll-outs included', async () => {
+    const file = join(dir, `${files++}.db`);
+    const seed = await AppDatabase.open(await openNodeSqlConnection(file));
+    const stored = AppSettings.defaults.copyWith({ serverStations: true, dndAutomation: false });
+    await seed.writeSetting(SETTINGS_KEY, JSON.stringify(stored.toJson()));
+    await seed.close();
+    const rig = await schedulerRig({ now: AFTER_MIDNIGHT });
+    const handler = createReminderBackgroundHandler({
+      plugin: rig.plugin,
+      openConnection: () => openNodeSqlConnection(file),
+      now: () => rig.plugin.now(),
+    });
+    await handler({
+      notificationId: null,
+      actionId: 'done',
+      payload: payload({ kind: 'stop', itemId: 'x' }).encode(),
+    });
+    const db = await AppDatabase.open(await openNodeSqlConnection(file));
+    opened.push(db);
+    for (const key of [
+      SERVER_NUDGES_ROLLOUT_KEY,
+      DND_NIGHT_ROLLOUT_KEY,
+      SLEEP_PROMPT_ROLLOUT_KEY,
+    ]) {
+      expect(await db.readSetting(key)).toBe('1');
+    }
+    const now = AppSettings.fromJsonTextOrDefault(await db.readSetting(SETTINGS_KEY));
+    expect([now.serverStations, now.dndAutomation]).toEqual([false, true]);
+    expect(await marks(db)).toEqual(['x@2026-06-10=done']);
   });
 
   test('with no settings stored yet it follows the default hours', async () => {

@@ -3,19 +3,10 @@
 // for buttons that do not open the app, opens its own short-lived database connection and talks to
 // the notification plug-in directly. Both read the same payload and agree on every id.
 import { randomUuid } from '@/core/util/uuid';
-import { dayOf } from '@/domain/hour-minute';
-import {
-  Completion,
-  CompletionStatus,
-  DrinkType,
-  type RoutineItem,
-  RoutineKind,
-  WaterEntry,
-} from '@/domain/models';
-import { AppSettings } from '@/domain/settings';
-import { SETTINGS_KEY } from '@/data/app-repository';
+import { CompletionStatus, type RoutineItem, RoutineKind } from '@/domain/models';
+import type { AppSettings } from '@/domain/settings';
+import { AppRepository, type RepositoryScheduler } from '@/data/app-repository';
 import { AppDatabase, DATABASE_FILE_NAME } from '@/data/database';
-import { completionToCompanion, waterEntryToCompanion } from '@/data/mappers';
 import type {
   BackgroundResponseHandler,
   NotificationDetails,
@@ -41,7 +32,7 @@ import {
   ReminderPayload,
   skipNotificationIdFor,
 } from '@/services/reminder-payload';
-import { ReminderChannel } from '@/services/reminder-planner';
+import { ReminderChannel, ReminderPlanner } from '@/services/reminder-planner';
 import type { ReminderScheduler } from '@/services/reminder-scheduler';
 
 /** The reminder prompt's answer. */
@@ -315,6 +306,8 @@ export interface BackgroundActionDeps {
   /** The current local time; the system clock unless given. */
   readonly now?: () => Date;
   readonly newId?: () => string;
+  /** Told after each event that wrote to the database (a mark or a drink). */
+  readonly afterWrite?: () => void;
 }
 
 const BACKGROUND_ACTIONS = new Set(['done', 'skip', 'not-now']);
@@ -336,20 +329,21 @@ export function backgroundRepeatDetails(payload: ReminderPayload): NotificationD
 }
 
 /**
- * The day a background mark is filed under: the routine day of the stored settings, as the app
- * plans it; the calendar date of `now` only when the settings cannot be read.
+ * The scheduler a background repository works with. This context re-plans nothing (the app's
+ * next resync re-arms from what is stored); it only drops the repeat a write makes pointless.
  */
-export async function backgroundMarkDay(db: AppDatabase, now: Date): Promise<Date> {
-  try {
-    const text = await db.readSetting(SETTINGS_KEY);
-    // Nothing stored yet: the app runs on the default hours, so the mark follows them too.
-    const settings =
-      text === null ? AppSettings.defaults : AppSettings.fromJson(JSON.parse(text) as unknown);
-    return settings.routineDay(now);
-  } catch {
-    // Damaged or unreadable settings: the calendar date is the best guess left.
-  }
-  return dayOf(now);
+export function backgroundScheduler(
+  plugin: Pick<NotificationPlugin, 'cancel'>,
+): RepositoryScheduler {
+  return {
+    resync: async (hydration, items, now, settings, sleepMode) =>
+      ReminderPlanner.build(items, settings, hydration, now, sleepMode),
+    armSleepWindow: async () => undefined,
+    cancelSkipped: async (kind, itemId) => {
+      await plugin.cancel(skipNotificationIdFor(kind, itemId, 0));
+    },
+    cancelEverything: async () => undefined,
+  };
 }
 
 /** The background entry point over the given plug-in and database opener. Never throws. */
@@ -359,15 +353,18 @@ export function createReminderBackgroundHandler(
   const now = deps.now ?? (() => new Date());
   const newId = deps.newId ?? randomUuid;
 
-  const withDatabase = async (work: (db: AppDatabase) => Promise<void>): Promise<void> => {
+  // A short-lived repository over its own connection: the same writes, settings reading and
+  // roll-outs as the app's, closed again after each event.
+  const withRepository = async (work: (repo: AppRepository) => Promise<unknown>): Promise<void> => {
     const connection = await deps.openConnection();
     try {
       // Opening also creates or upgrades the schema, should this run before the app ever did.
       const db = await AppDatabase.open(connection);
-      await work(db);
+      await work(new AppRepository(db, backgroundScheduler(deps.plugin), { clock: now, newId }));
     } finally {
       await connection.close();
     }
+    deps.afterWrite?.();
   };
 
   const completeStop = async (
@@ -376,26 +373,11 @@ export function createReminderBackgroundHandler(
   ): Promise<void> => {
     const id = presentId(itemId);
     if (id === null) return;
-    await withDatabase(async (db) => {
-      const at = now();
-      const day = await backgroundMarkDay(db, at);
-      const mark = Completion.forDay({ itemId: id, day, status, at });
-      await db.upsertCompletion(completionToCompanion(mark, day));
-    });
+    await withRepository((repo) => repo.markStop(id, status));
   };
 
   const logGlass = async (amountMl: number): Promise<void> => {
-    await withDatabase(async (db) => {
-      const at = now();
-      const entry = new WaterEntry({
-        id: newId(),
-        at,
-        volumeMl: amountMl,
-        drink: DrinkType.water,
-        updatedAt: at,
-      });
-      await db.insertWaterEntry(waterEntryToCompanion(entry));
-    });
+    await withRepository((repo) => repo.addWater(amountMl));
   };
 
   const repeat = async (payload: ReminderPayload): Promise<void> => {
@@ -469,12 +451,36 @@ async function openAppDatabaseConnection(): Promise<SqlConnection> {
 }
 
 let defaultHandler: BackgroundResponseHandler | null = null;
+const backgroundWriteListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` whenever the background entry point wrote through its own connection. In a
+ * bare background context nobody listens; a running app refreshes its live queries with
+ * `AppRepository.refreshIfChangedElsewhere`. The answer stops the subscription.
+ */
+export function onBackgroundWrite(listener: () => void): () => void {
+  backgroundWriteListeners.add(listener);
+  return () => {
+    backgroundWriteListeners.delete(listener);
+  };
+}
+
+function tellBackgroundWrite(): void {
+  for (const listener of [...backgroundWriteListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure must not end the handler.
+    }
+  }
+}
 
 /** The background entry point: presses of buttons that do not open the app. */
 export async function onReminderActionInBackground(response: NotificationResponse): Promise<void> {
   defaultHandler ??= createReminderBackgroundHandler({
     plugin: getNotificationPlugin(),
     openConnection: openAppDatabaseConnection,
+    afterWrite: tellBackgroundWrite,
   });
   await defaultHandler(response);
 }

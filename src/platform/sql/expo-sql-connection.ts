@@ -2,8 +2,9 @@
 // only: the sync API needs SharedArrayBuffer on the web and stalls on first use.
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { moveDatabaseFileAside } from './database-file-mover';
 import { serialConnection, type SqlDriver } from './serial-connection';
-import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
+import type { SqlConnection, SqlDatabaseFile, SqlRow, SqlValue } from './sql-connection';
 
 export interface ExpoSqlOptions {
   /**
@@ -39,4 +40,13 @@ export async function openExpoSqlConnection(
     },
   };
   return serialConnection(driver);
+}
+
+/** The named database in the app's database directory, as a file that can be moved aside. */
+export function expoSqlDatabaseFile(name: string, options: ExpoSqlOptions = {}): SqlDatabaseFile {
+  return {
+    name,
+    open: () => openExpoSqlConnection(name, options),
+    moveAside: (newName) => moveDatabaseFileAside(name, newName),
+  };
 }

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openNodeSqlConnection } from './node-sql-connection';
+import { nodeSqlDatabaseFile, openNodeSqlConnection } from './node-sql-connection';
 import { describeSqlConnectionContract } from './sql-connection-contract';
 import type { SqlConnection } from './sql-connection';
 
@@ -59,5 +59,49 @@ describe('two connections on one file in WAL mode', () => {
       { id: 'committed' },
       { id: 'pending' },
     ]);
+  });
+});
+
+describe('moving a database file aside', () => {
+  let sub: string;
+
+  beforeEach(() => {
+    sub = mkdtempSync(join(dir, 'aside-'));
+  });
+
+  it('renames the file with its journal files and leaves the old name free', async () => {
+    const path = join(sub, 'app.sqlite');
+    for (const [suffix, text] of [
+      ['', 'main'],
+      ['-wal', 'wal'],
+      ['-shm', 'shm'],
+    ]) {
+      writeFileSync(path + suffix, text);
+    }
+    await nodeSqlDatabaseFile(path).moveAside('kept.sqlite');
+    expect(readdirSync(sub).sort()).toEqual(['kept.sqlite', 'kept.sqlite-shm', 'kept.sqlite-wal']);
+    expect(readFileSync(join(sub, 'kept.sqlite-wal'), 'utf8')).toBe('wal');
+    const fresh = await nodeSqlDatabaseFile(path).open();
+    expect(await fresh.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    await fresh.close();
+  });
+
+  it.each(['../elsewhere.sqlite', 'sub/kept.sqlite', '', '.hidden', 'kept..sqlite'])(
+    'refuses %p as a new name and moves nothing',
+    async (name) => {
+      const path = join(sub, 'app.sqlite');
+      writeFileSync(path, 'main');
+      await expect(nodeSqlDatabaseFile(path).moveAside(name)).rejects.toThrow(/plain file name/);
+      expect(readdirSync(sub)).toEqual(['app.sqlite']);
+    },
+  );
+
+  it('never replaces a file that already has the new name', async () => {
+    const path = join(sub, 'app.sqlite');
+    writeFileSync(path, 'main');
+    writeFileSync(join(sub, 'kept.sqlite'), 'older copy');
+    await expect(nodeSqlDatabaseFile(path).moveAside('kept.sqlite')).rejects.toThrow(/exists/);
+    expect(readFileSync(join(sub, 'kept.sqlite'), 'utf8')).toBe('older copy');
+    expect(existsSync(path)).toBe(true);
   });
 });

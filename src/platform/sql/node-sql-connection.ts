@@ -1,8 +1,17 @@
 // better-sqlite3 adapter for Node (tests, benches, tools). Never imported by the app bundle.
 import Database from 'better-sqlite3';
+import { existsSync, renameSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 import { serialConnection, type SqlDriver } from './serial-connection';
-import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
+import {
+  checkFileName,
+  SQL_COMPANION_SUFFIXES,
+  type SqlConnection,
+  type SqlDatabaseFile,
+  type SqlRow,
+  type SqlValue,
+} from './sql-connection';
 
 const STATEMENT_CACHE_LIMIT = 256;
 
@@ -71,4 +80,25 @@ export async function openNodeSqlConnection(
     },
   };
   return serialConnection(driver);
+}
+
+/** The database file at `path`, opened through better-sqlite3 and moved aside with a rename. */
+export function nodeSqlDatabaseFile(path: string, options: NodeSqlOptions = {}): SqlDatabaseFile {
+  const dir = dirname(path);
+  const name = basename(path);
+  return {
+    name,
+    open: () => openNodeSqlConnection(path, options),
+    async moveAside(newName) {
+      const target = join(dir, checkFileName(newName));
+      const moves = ['', ...SQL_COMPANION_SUFFIXES]
+        .map((suffix) => [path + suffix, target + suffix] as const)
+        .filter(([from]) => existsSync(from));
+      if (moves.some(([, to]) => existsSync(to))) {
+        throw new Error(`Tarnwell: ${newName} already exists`);
+      }
+      // Journals first: a fresh file must never meet the old one's journal. The main file last.
+      for (const [from, to] of moves.reverse()) renameSync(from, to);
+    },
+  };
 }

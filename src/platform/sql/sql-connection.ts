@@ -37,3 +37,27 @@ export class SqlConnectionClosedError extends Error {
     this.name = 'SqlConnectionClosedError';
   }
 }
+
+/** One database file: new connections to it, and moving it aside once it cannot be read. */
+export interface SqlDatabaseFile {
+  /** The file's own name, without its directory. */
+  readonly name: string;
+  open(): Promise<SqlConnection>;
+  /**
+   * Renames the file, with its journal files, to `newName` in the same directory, never
+   * replacing an existing file. Every connection to it must be closed first. Rejects, leaving
+   * the file where it was, when the name is taken or the platform cannot rename.
+   */
+  moveAside(newName: string): Promise<void>;
+}
+
+/** The files SQLite keeps beside a database in WAL mode, which belong to it when it moves. */
+export const SQL_COMPANION_SUFFIXES: readonly string[] = Object.freeze(['-wal', '-shm']);
+
+/** A plain file name: no directory part, nothing a path could be steered with. */
+export function checkFileName(name: string): string {
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || name.includes('..')) {
+    throw new TypeError(`Tarnwell: ${JSON.stringify(name)} is not a plain file name`);
+  }
+  return name;
+}
