@@ -1,9 +1,10 @@
 // The water gauge's figures: progress, the ring centre, the amount line and the status line.
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { lightPalette, lightTheme } from '@/core/design/app-theme';
 import { ThemeProvider } from '@/core/design/theme-context';
+import { motion } from '@/core/design/tokens';
 import { HydrationStatus } from '@/domain/hydration-engine';
 import { AppSettings, VolumeUnit } from '@/domain/settings';
 import { gaugeFigures, WaterGauge } from '@/widgets/water-gauge';
@@ -140,6 +141,35 @@ describe('WaterGauge', () => {
     expect(screen.queryByTestId('water-percent')).toBeNull();
     const line = screen.getByText('Target reached');
     expect(StyleSheet.flatten(line.props.style).color).toBe(lightPalette.success);
+  });
+
+  test('with reduced motion the arc and percentage stand at the value at once', async () => {
+    const ask = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    try {
+      render(
+        <ThemeProvider mode="light">
+          <WaterGauge status={water(2000, 1500, 400)} settings={ml} />
+        </ThemeProvider>,
+      );
+      // Only the setting's answer is let through; the animation clock does not move.
+      await act(async () => undefined);
+      expect(screen.getByText('75%')).toBeTruthy();
+    } finally {
+      ask.mockResolvedValue(false);
+    }
+  });
+
+  test('without it the figures start at 0 and grow', () => {
+    render(
+      <ThemeProvider mode="light">
+        <WaterGauge status={water(2000, 1500, 400)} settings={ml} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('0%')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(motion.progressMs + 50);
+    });
+    expect(screen.getByText('75%')).toBeTruthy();
   });
 
   test('behind pace: an amber dot before the status line', () => {

@@ -104,3 +104,8 @@ export function ThemeProvider({ mode, children }: ThemeProviderProps) {
   const value = useMemo(() => themeData(shown), [shown]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
+
+/** Hands an already resolved theme to a tree drawn outside the app's own (a browser overlay). */
+export function ThemeDataProvider({ value, children }: { value: ThemeData; children?: ReactNode }) {
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
