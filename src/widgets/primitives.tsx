@@ -23,7 +23,7 @@ import { interFamily, motion, PROGRESS_CURVE, radius, spacing } from '@/core/des
 import type { RoutineKind } from '@/domain/models';
 import { useTextScale } from '@/features/root/text-scale';
 import { Glyph, TwIcon } from '@/widgets/icon';
-import { useReduceMotion } from '@/widgets/reduce-motion';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 import { kindGlyph, stationColor } from '@/widgets/station-color';
 
 /** Text that honours the app's text-scale limit. */
