@@ -70,6 +70,8 @@ async function main() {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The wake alarm rings without a tap first, as the phone's would.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     });
     for (const journey of journeys) {
