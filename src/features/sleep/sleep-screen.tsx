@@ -18,7 +18,7 @@ import {
   sleepModeProvider,
 } from '@/state/providers';
 import { goBack } from '@/widgets/navigation';
-import { useReduceMotion } from '@/widgets/reduce-motion';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 import { useSnackBarMessenger } from '@/widgets/snack-bar';
 
 import {

@@ -16,7 +16,7 @@ import {
   repositoryProvider,
   schedulerProvider,
 } from '@/state/providers';
-import { useReduceMotion } from '@/widgets/reduce-motion';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 import { useSnackBarMessenger } from '@/widgets/snack-bar';
 
 import { completeWake, endNightFromWake, SNOOZE_FAILED_TEXT, snoozeWake } from './wake-actions';
