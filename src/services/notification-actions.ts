@@ -3,7 +3,7 @@
 // for buttons that do not open the app, opens its own short-lived database connection and talks to
 // the notification plug-in directly. Both read the same payload and agree on every id.
 import { randomUuid } from '@/core/util/uuid';
-import { dayOf } from '@/domain/hour-minute';
+import { addDays, dayOf, isSameDay } from '@/domain/hour-minute';
 import {
   Completion,
   CompletionStatus,
@@ -35,12 +35,7 @@ import {
   SKIP_REPEAT_DELAY_MS,
 } from '@/services/notification-service';
 import type { PlatformBridge } from '@/services/platform-bridge';
-import {
-  actionsForPayload,
-  channelForPayload,
-  ReminderPayload,
-  skipNotificationIdFor,
-} from '@/services/reminder-payload';
+import { actionsForPayload, channelForPayload, ReminderPayload } from '@/services/reminder-payload';
 import { ReminderChannel } from '@/services/reminder-planner';
 import type { ReminderScheduler } from '@/services/reminder-scheduler';
 
@@ -61,7 +56,8 @@ export const WAKE_ROUTE = '/wake';
 /** What the foreground handler needs of the repository. */
 export interface ReminderActionRepository {
   addWater(volumeMl: number): Promise<unknown>;
-  markStop(itemId: string, status: CompletionStatus): Promise<void>;
+  /** Marks the stop for `day` when given, else for the current routine day. */
+  markStop(itemId: string, status: CompletionStatus, day?: Date): Promise<void>;
   routineItems(): Promise<readonly RoutineItem[]>;
   settings(): Promise<AppSettings>;
   startSleep(): Promise<unknown>;
@@ -97,6 +93,33 @@ export interface ReminderActionHost {
   navigate(route: string): void;
   /** Resolves after `ms`; a plain timer when not given. */
   wait?(ms: number): Promise<void>;
+  /** The current local time; the system clock when not given. */
+  now?(): Date;
+}
+
+/** Feedback of a snooze armed exactly, and of one Android may deliver late. */
+export const SNOOZED_FEEDBACK = 'Snoozed for 10 minutes';
+export const SNOOZED_INEXACT_FEEDBACK =
+  'Snoozed for about 10 minutes. Exact alarms are off, so it may come a little late.';
+
+/**
+ * The routine day a reminder's action files its mark under: the day of the stop it announces,
+ * which the payload carries (a lead time can ring it before that day's wake time). A payload of an
+ * earlier build, or one whose day is neither the current routine day nor the next (a daily repeat
+ * the app has not refreshed), falls back to the current routine day.
+ */
+export function reminderMarkDay(payload: ReminderPayload, settings: AppSettings, now: Date): Date {
+  const current = settings.routineDay(now);
+  const day = payload.day;
+  if (day !== null && (isSameDay(day, current) || isSameDay(day, addDays(current, 1)))) {
+    return dayOf(day);
+  }
+  return current;
+}
+
+async function markDayOf(host: ReminderActionHost, payload: ReminderPayload): Promise<Date> {
+  const now = host.now ? host.now() : new Date();
+  return reminderMarkDay(payload, await host.repository.settings(), now);
 }
 
 /** The action that completes a reminder when the prompt answers `complete`. */
@@ -243,7 +266,9 @@ async function handleWake(host: ReminderActionHost, payload: ReminderPayload): P
   await host.bridge.stopWakeAlarm();
   await endNight(host, sleeping);
   const itemId = presentId(payload.itemId) ?? (await firstActiveWakeId(host.repository));
-  if (itemId !== null) await host.repository.markStop(itemId, CompletionStatus.done);
+  if (itemId !== null) {
+    await host.repository.markStop(itemId, CompletionStatus.done, await markDayOf(host, payload));
+  }
   await host.scheduler.cancelSkipped('wake', payload.itemId);
   host.showFeedback('Alarm stopped. Good morning.');
 }
@@ -262,13 +287,13 @@ async function handleStop(host: ReminderActionHost, payload: ReminderPayload): P
   if (payload.action !== 'done' && payload.action !== 'snooze') return;
   const item = (await host.repository.routineItems()).find((i) => i.id === itemId) ?? null;
   if (payload.action === 'done') {
-    await host.repository.markStop(itemId, CompletionStatus.done);
+    await host.repository.markStop(itemId, CompletionStatus.done, await markDayOf(host, payload));
     await host.scheduler.cancelSkipped('stop', itemId);
     host.showFeedback(`${item?.label ?? 'Stop'} marked done`);
     return;
   }
-  await host.scheduler.snooze(itemId, item?.label ?? 'Reminder');
-  host.showFeedback('Snoozed for 10 minutes');
+  const exact = await host.scheduler.snooze(itemId, item?.label ?? 'Reminder');
+  host.showFeedback(exact ? SNOOZED_FEEDBACK : SNOOZED_INEXACT_FEEDBACK);
 }
 
 /**
@@ -299,7 +324,13 @@ export async function skipReminderPayload(
   if (payload.kind === 'stop' || payload.kind === 'sleep') itemId = presentId(payload.itemId);
   else if (payload.kind === 'wake')
     itemId = presentId(payload.itemId) ?? (await firstActiveWakeId(host.repository));
-  if (itemId !== null) await host.repository.markStop(itemId, CompletionStatus.skipped);
+  if (itemId !== null) {
+    await host.repository.markStop(
+      itemId,
+      CompletionStatus.skipped,
+      await markDayOf(host, payload),
+    );
+  }
   host.showFeedback(`${name} skipped for today.`);
   return false;
 }
@@ -336,15 +367,20 @@ export function backgroundRepeatDetails(payload: ReminderPayload): NotificationD
 }
 
 /**
- * The day a background mark is filed under: the routine day of the stored settings, as the app
- * plans it; the calendar date of `now` only when the settings cannot be read.
+ * The day a background mark is filed under: as in the foreground (`reminderMarkDay`), with the
+ * stored settings; the calendar date of `now` only when the settings cannot be read.
  */
-export async function backgroundMarkDay(db: AppDatabase, now: Date): Promise<Date> {
+export async function backgroundMarkDay(
+  db: AppDatabase,
+  now: Date,
+  payload: ReminderPayload | null = null,
+): Promise<Date> {
   try {
     const text = await db.readSetting(SETTINGS_KEY);
     // Nothing stored yet: the app runs on the default hours, so the mark follows them too.
     const settings =
       text === null ? AppSettings.defaults : AppSettings.fromJson(JSON.parse(text) as unknown);
+    if (payload !== null) return reminderMarkDay(payload, settings, now);
     return settings.routineDay(now);
   } catch {
     // Damaged or unreadable settings: the calendar date is the best guess left.
@@ -371,14 +407,14 @@ export function createReminderBackgroundHandler(
   };
 
   const completeStop = async (
-    itemId: string | null,
+    payload: ReminderPayload,
     status: CompletionStatus = CompletionStatus.done,
   ): Promise<void> => {
-    const id = presentId(itemId);
+    const id = presentId(payload.itemId);
     if (id === null) return;
     await withDatabase(async (db) => {
       const at = now();
-      const day = await backgroundMarkDay(db, at);
+      const day = await backgroundMarkDay(db, at, payload);
       const mark = Completion.forDay({ itemId: id, day, status, at });
       await db.upsertCompletion(completionToCompanion(mark, day));
     });
@@ -400,11 +436,11 @@ export function createReminderBackgroundHandler(
 
   const repeat = async (payload: ReminderPayload): Promise<void> => {
     const { plugin } = deps;
-    await plugin.cancel(skipNotificationIdFor(payload.kind, payload.itemId, 0));
+    await plugin.cancel(payload.repeatNotificationId);
     if (payload.skipCount >= 1) {
       // Second skip: it stays away for today.
       if (payload.kind === 'stop' || payload.kind === 'sleep') {
-        await completeStop(payload.itemId, CompletionStatus.skipped);
+        await completeStop(payload, CompletionStatus.skipped);
       }
       return;
     }
@@ -415,7 +451,7 @@ export function createReminderBackgroundHandler(
       // The notification names its channel; the plug-in creates a missing one from that.
     }
     const base: Omit<ScheduledNotification, 'mode'> = {
-      id: skipNotificationIdFor(payload.kind, payload.itemId),
+      id: payload.repeatNotificationId,
       title: payload.title ?? REPEAT_TITLE_FALLBACK,
       body: payload.body ?? REPEAT_BODY_FALLBACK,
       payload: next.encode(),
@@ -443,12 +479,12 @@ export function createReminderBackgroundHandler(
       await repeat(payload);
       return;
     }
-    await deps.plugin.cancel(skipNotificationIdFor(payload.kind, payload.itemId, 0));
+    await deps.plugin.cancel(payload.repeatNotificationId);
     if (payload.kind === 'water') {
       const amount = glassAmountOf(payload);
       if (amount !== null) await logGlass(amount);
     } else if (payload.kind === 'stop' || payload.kind === 'wake') {
-      await completeStop(payload.itemId);
+      await completeStop(payload);
     }
   };
 
