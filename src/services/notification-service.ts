@@ -346,6 +346,16 @@ export class NotificationService {
     return (await this._plugin.requestNotificationPermission()) !== false;
   }
 
+  /** Whether Android allows exact alarms now; true before initialisation and without an answer. */
+  async exactAlarmsAllowed(): Promise<boolean> {
+    if (!this._initialized) return true;
+    try {
+      return await this._plugin.exactAlarmsAllowed();
+    } catch {
+      return true;
+    }
+  }
+
   async requestExactAlarmPermission(): Promise<void> {
     await this._plugin.requestExactAlarmPermission();
   }

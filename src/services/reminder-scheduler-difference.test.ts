@@ -151,6 +151,29 @@ describe('what a resync leaves alone', () => {
   });
 });
 
+describe('exact alarms granted later', () => {
+  test('reminders armed inexact are armed exact at the next resync, and then left alone', async () => {
+    const rig = await schedulerRig({ now: NINE, plugin: { exactAlarms: 'denied' } });
+    const items = [
+      stop('wake', RoutineKind.wake, '07:00'),
+      stop('lunch', RoutineKind.lunch, '12:30'),
+    ];
+    await rig.scheduler.resync(water(), items, NINE, settings, false);
+    const modes = async () => (await rig.plugin.pending()).map((p) => [p.title, p.mode]);
+    expect(new Set((await modes()).map(([, m]) => m))).toEqual(new Set(['inexact']));
+    rig.plugin.setExactAlarms('granted');
+    await rig.scheduler.resync(water(), items, NINE, settings, false);
+    expect(Object.fromEntries(await modes())).toMatchObject({
+      'Time to get up': 'alarmClock',
+      Lunch: 'exact',
+      'Water \u2014 noon': 'exact',
+    });
+    const before = rig.plugin.writes;
+    await rig.scheduler.resync(water(), items, NINE, settings, false);
+    expect(rig.plugin.writes - before).toBe(0);
+  });
+});
+
 describe('skip repeats of colliding stops', () => {
   /** Two item ids whose hashed repeat ids are the same. */
   function collidingIds(): [string, string] {

@@ -21,6 +21,7 @@ import {
 import {
   type PlannedReminder,
   type ReminderPlan,
+  ReminderChannel,
   ReminderPlanner,
 } from '@/services/reminder-planner';
 
@@ -38,6 +39,7 @@ export type SchedulerNotifications = Pick<
   | 'scheduleOnce'
   | 'repeatAfterSkip'
   | 'cancelSkipped'
+  | 'exactAlarmsAllowed'
 >;
 
 export type SchedulerBridge = Pick<
@@ -138,9 +140,15 @@ function nextFiringOf(entry: PendingNotification, now: Date): number | null {
   return entry.at.getTime();
 }
 
-/** True when the pending entry already is this reminder: same time, texts, channel and buttons. */
-function isArmedAs(entry: PendingNotification, want: Wanted, now: Date): boolean {
+/**
+ * True when the pending entry already is this reminder: same time, texts, channel and buttons, and
+ * armed as strongly as Android now allows (one armed inexact while exact alarms were refused is
+ * armed again once they are allowed).
+ */
+function isArmedAs(entry: PendingNotification, want: Wanted, now: Date, exact: boolean): boolean {
   const r = want.reminder;
+  const strongest = r.channel === ReminderChannel.wake ? 'alarmClock' : 'exact';
+  if (exact && entry.mode !== null && entry.mode !== strongest) return false;
   // The payload carries kind and amount, which decide the buttons and the full-screen flag.
   return (
     entry.repeat === 'daily' &&
@@ -229,10 +237,11 @@ export class ReminderScheduler {
     }
     if (wake === null) await this._cancelNativeWake();
 
+    const exact = pending.length > 0 && (await this._notifications.exactAlarmsAllowed());
     const keep = new Set<number>();
     for (const entry of pending) {
       const want = wanted.get(entry.id);
-      if (mode === 'difference' && want !== undefined && isArmedAs(entry, want, now)) {
+      if (mode === 'difference' && want !== undefined && isArmedAs(entry, want, now, exact)) {
         // Left alone, so a notification of it still in the shade stays there.
         keep.add(entry.id);
       } else if (mode === 'full' || want === undefined) {
