@@ -1,8 +1,10 @@
 // Storage benches on real database files:
 //  - a full repository resync for a heavy profile through the real scheduler on the in-memory
 //    notification plug-in, against the bare SQL reads it needs;
-//  - exporting a year of data with its JSON text: time and peak memory (the kernel's peak resident
-//    set, reset just before the export, so nothing depends on a sampler getting a turn).
+//  - exporting a year of data with its JSON text: time and peak memory. The export never leaves
+//    the microtask queue, so a timer would never get a turn: the heap is sampled after every
+//    statement the export runs and after the stringify, and the kernel's peak resident set is
+//    read as well.
 // Run alone with `npx tsx bench/storage.ts`, or with the others through bench/run.ts.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +18,7 @@ import { AppDatabase } from '../src/data/database';
 import { addDays, dayOf, HourMinute, isoDay } from '../src/domain/hour-minute';
 import { AppSettings } from '../src/domain/settings';
 import { openNodeSqlConnection } from '../src/platform/sql/node-sql-connection';
-import type { SqlConnection } from '../src/platform/sql/sql-connection';
+import type { SqlConnection, SqlExecutor } from '../src/platform/sql/sql-connection';
 import { schedulerRig } from '../src/services/reminder-scheduler-fixture';
 import { formatMs, median } from './harness';
 
@@ -166,6 +168,32 @@ function bareResyncReads(conn: SqlConnection, now: Date): () => Promise<unknown>
   };
 }
 
+/** `conn` calling `after` once each statement has returned, inside transactions too. */
+function sampledConnection(conn: SqlConnection, after: () => void): SqlConnection {
+  const wrap = (ex: SqlExecutor): SqlExecutor => ({
+    execute: async (sql, params) => {
+      const result = await ex.execute(sql, params);
+      after();
+      return result;
+    },
+    query: async <T>(sql: string, params?: Parameters<SqlExecutor['query']>[1]) => {
+      const rows = await ex.query<T>(sql, params);
+      after();
+      return rows;
+    },
+  });
+  const outer = wrap(conn);
+  return {
+    execute: outer.execute,
+    query: outer.query,
+    transaction: (work) => conn.transaction((tx) => work(wrap(tx))),
+    close: () => conn.close(),
+    get closed() {
+      return conn.closed;
+    },
+  };
+}
+
 function megabytes(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
@@ -232,17 +260,28 @@ async function benchResync(dir: string, now: Date): Promise<void> {
 
 async function benchExport(dir: string, now: Date): Promise<void> {
   const file = join(dir, 'export.sqlite');
-  const db = await AppDatabase.open(await openNodeSqlConnection(file));
+  let sampling = false;
+  let peakHeap = 0;
+  const sample = (): void => {
+    if (!sampling) return;
+    const heap = process.memoryUsage().heapUsed;
+    if (heap > peakHeap) peakHeap = heap;
+  };
+  const db = await AppDatabase.open(sampledConnection(await openNodeSqlConnection(file), sample));
   await seed(db, now, { stops: 40, days: 365, drinksPerDay: 12 });
   const rig = await schedulerRig({ now, nativeWakeAlarm: true });
   const repo = new AppRepository(db, rig.scheduler, { clock: () => now });
   try {
     collectGarbage();
     const base = process.memoryUsage();
+    peakHeap = base.heapUsed;
     const kernelPeak = resetPeakRss();
+    sampling = true;
     const doc = await repo.exportJson();
+    sample();
     const text = JSON.stringify(doc);
-    const after = process.memoryUsage();
+    sample();
+    sampling = false;
     const peakRss = kernelPeak ? peakRssBytes() : null;
     // Timed after the memory run, so warm-up pages do not hide the export's own growth; with the
     // JSON text the export file gets.
@@ -254,15 +293,15 @@ async function benchExport(dir: string, now: Date): Promise<void> {
     console.log(`  export + stringify    ${formatMs(exportMs).padStart(12)}  (median of 15)`);
     console.log(`  JSON text             ${megabytes(text.length).padStart(12)}`);
     console.log(
-      `  heap held after       ${megabytes(after.heapUsed - base.heapUsed).padStart(12)}  (document + JSON text still reachable)`,
+      `  peak heap over start  ${megabytes(peakHeap - base.heapUsed).padStart(12)}  (sampled after each of the export's statements and the stringify)`,
+    );
+    console.log(
+      `  ratio peak heap / JSON ${((peakHeap - base.heapUsed) / text.length).toFixed(2).padStart(11)}`,
     );
     console.log(
       peakRss === null
         ? '  peak RSS over start            n/a  (no kernel peak on this system)'
-        : `  peak RSS over start   ${megabytes(peakRss - base.rss).padStart(12)}  (kernel high-water mark during export + stringify)`,
-    );
-    console.log(
-      `  ratio peak / JSON     ${peakRss === null ? 'n/a' : ((peakRss - base.rss) / text.length).toFixed(2).padStart(12)}`,
+        : `  peak RSS over start   ${megabytes(Math.max(0, peakRss - base.rss)).padStart(12)}  (kernel high-water mark; pages the heap already held do not count)`,
     );
   } finally {
     await db.close();
