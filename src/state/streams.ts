@@ -15,6 +15,7 @@ import type { Completion, RoutineItem, SleepSession, WaterEntry } from '@/domain
 import { AppSettings } from '@/domain/settings';
 import type { AuthUser } from '@/services/auth-service';
 
+import { refreshOutsideWrites } from './repository-changes';
 import { authServiceProvider, databaseProvider, services } from './services';
 
 /** Anything with an observable-shaped `subscribe`: live queries, event streams, timers. */
@@ -72,13 +73,19 @@ function withFallback<T>(stream: Atom<T | null>, fallback: T): Atom<T> {
 /** The period of the time-of-day tick. */
 export const TICK_MS = 30 * SECOND_MS;
 
-/** The current local time: once at subscription, then every 30 seconds. */
+/**
+ * The current local time: once at subscription, then every 30 seconds. Each tick also looks for
+ * writes of another connection (the background action handler), so that they reach the screens.
+ */
 export const _tickProvider: Atom<Date | null> = streamAtom<Date>((get) => {
-  const clock = services(get).clock;
+  const { clock, repository } = services(get);
   return {
     subscribe(observer) {
       observer.next?.(clock());
-      const timer = setInterval(() => observer.next?.(clock()), TICK_MS);
+      const timer = setInterval(() => {
+        void refreshOutsideWrites(repository);
+        observer.next?.(clock());
+      }, TICK_MS);
       return { unsubscribe: () => clearInterval(timer) };
     },
   };

@@ -14,7 +14,6 @@ import {
   notificationServiceProvider,
   notificationsEnabledProvider,
   pendingReminderProvider,
-  platformBridgeProvider,
   platformProvider,
   pushServiceProvider,
   repositoryProvider,
@@ -58,7 +57,7 @@ export function lifecycleServicesFor(
       return container.get(platformProvider);
     },
     get windowBridge() {
-      return container.get(platformBridgeProvider);
+      return container.get(platformProvider);
     },
     get notifications() {
       return container.get(notificationServiceProvider);
