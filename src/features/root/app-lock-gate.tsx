@@ -1,6 +1,8 @@
 // Hides the app behind the device's owner check when the user turned the app lock on: at start
-// and after every trip to the background. The sleep and wake screens stay usable over the lock
-// so that a night or an alarm is never stuck behind it.
+// and after every trip to the background. The lock is a cover drawn over the app, which stays
+// mounted under it, so unlocking returns the user exactly where they were, back history and all.
+// The sleep and wake screens stay usable over the lock so that a night or an alarm is never stuck
+// behind it.
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +13,6 @@ import { UNLOCK_REASON, type DeviceAuth } from '@/platform/device-auth/device-au
 import {
   appLockedProvider,
   deviceAuthProvider,
-  repositoryProvider,
   settingsProvider,
   sleepModeProvider,
 } from '@/state/providers';
@@ -136,11 +137,38 @@ export function AppLockGateView({
   }, [appLock === null]);
 
   // Nothing below is shown before it is known whether it has to be hidden.
-  if (!decided) return <View style={styles.root} testID="app-lock-pending" />;
-  if (locked && !isLockSurface(location, sleepMode)) {
-    return <LockScreen onUnlock={() => void unlock()} />;
-  }
-  return <>{children}</>;
+  const pending = !decided;
+  const covered = pending || (locked && !isLockSurface(location, sleepMode));
+  return (
+    <View style={styles.root}>
+      <View
+        style={styles.root}
+        // Covered content is out of reach of touches and of assistive technology.
+        pointerEvents={covered ? 'none' : 'auto'}
+        aria-hidden={covered}
+        accessibilityElementsHidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {pending ? <PendingCover /> : null}
+      {covered && !pending ? (
+        <View style={StyleSheet.absoluteFill}>
+          <LockScreen onUnlock={() => void unlock()} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function PendingCover() {
+  const { theme } = useTheme();
+  return (
+    <View
+      testID="app-lock-pending"
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.background }]}
+    />
+  );
 }
 
 export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
@@ -173,38 +201,27 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 }
 
 export interface AppLockGateProps {
+  /** React Native's `AppState` unless given. */
+  readonly appState?: AppStateSource;
   readonly children?: ReactNode;
 }
 
-export function AppLockGate({ children }: AppLockGateProps) {
+export function AppLockGate({ appState, children }: AppLockGateProps) {
   const location = useRouteLocation();
+  // Null until the stored settings have been read: the lock is decided on what is stored, never
+  // on the defaults, so a cold start with the lock on is locked.
   const settings = useAtomValue(settingsProvider);
-  const repository = useAtomValue(repositoryProvider);
-  // Until the settings stream delivers, one direct read decides (it never fails), so the lock
-  // neither waits on the stream nor is skipped because of it.
-  const [read, setRead] = useState<boolean | null>(null);
-  useEffect(() => {
-    if (settings !== null) return;
-    let live = true;
-    repository.settings().then(
-      (s) => live && setRead(s.appLock),
-      () => live && setRead(false),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [repository]);
   const sleepMode = useAtomValue(sleepModeProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
   const setAppLocked = useSetAtom(appLockedProvider);
   return (
     <AppLockGateView
-      appLock={settings?.appLock ?? read}
+      appLock={settings === null ? null : settings.appLock}
       sleepMode={sleepMode}
       location={location}
       deviceAuth={deviceAuth}
       onLockChange={setAppLocked}
+      {...(appState !== undefined ? { appState } : {})}
     >
       {children}
     </AppLockGateView>
