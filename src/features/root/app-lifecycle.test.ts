@@ -397,3 +397,24 @@ describe('leaving the tree', () => {
     expect(r.navigator.visits).toEqual([]);
   });
 });
+
+describe('writes of other connections', () => {
+  it('are looked for on every resync, before the repository resyncs', async () => {
+    const r = await rig({ now: at(10, 12) });
+    const order: string[] = [];
+    const reporting = r.repo as unknown as { refreshIfChangedElsewhere?: () => Promise<boolean> };
+    reporting.refreshIfChangedElsewhere = async () => {
+      order.push('refresh');
+      return true;
+    };
+    const resync = r.repo.resync.bind(r.repo);
+    jest.spyOn(r.repo, 'resync').mockImplementation(async () => {
+      order.push('resync');
+      return resync();
+    });
+    await launch(r);
+    r.appState.emit('active');
+    await settle();
+    expect(order).toEqual(['refresh', 'resync', 'refresh', 'resync']);
+  });
+});

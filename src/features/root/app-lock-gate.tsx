@@ -9,6 +9,7 @@ import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
+import { ROUTES } from '@/features/home/routes';
 import { UNLOCK_REASON, type DeviceAuth } from '@/platform/device-auth/device-auth';
 import {
   appLockedProvider,
@@ -32,8 +33,8 @@ const LOCK_GLYPH = 0xe10b;
 
 /** The sleep and wake screens show their own content even while the app is locked. */
 export function isLockSurface(location: RouteLocation, sleepMode: boolean): boolean {
-  if (location.path === '/wake') return true;
-  return location.path === '/sleep' && (sleepMode || location.query.lock === '1');
+  if (location.path === ROUTES.wake) return true;
+  return location.path === ROUTES.sleep && (sleepMode || location.query.lock === '1');
 }
 
 export interface AppLockGateViewProps {
@@ -142,9 +143,8 @@ export function AppLockGateView({
   return (
     <View style={styles.root}>
       <View
-        style={styles.root}
         // Covered content is out of reach of touches and of assistive technology.
-        pointerEvents={covered ? 'none' : 'auto'}
+        style={[styles.root, { pointerEvents: covered ? 'none' : 'auto' }]}
         aria-hidden={covered}
         accessibilityElementsHidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
