@@ -5,7 +5,7 @@
 // behind it.
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
@@ -153,9 +153,11 @@ export function AppLockGateView({
       </View>
       {pending ? <PendingCover /> : null}
       {covered && !pending ? (
-        <View style={StyleSheet.absoluteFill}>
+        // A window of its own, so that it also covers sheets and prompts that were open when the
+        // app was locked; the back button does not close it.
+        <Modal visible transparent={false} animationType="none" onRequestClose={() => undefined}>
           <LockScreen onUnlock={() => void unlock()} />
-        </View>
+        </Modal>
       ) : null}
     </View>
   );
