@@ -121,6 +121,25 @@ describe('resync', () => {
     expect(request).toHaveBeenCalledTimes(1);
     expect(ask).toHaveBeenCalled();
   });
+
+  it('asks only once the user is past the app lock that covers the launch', async () => {
+    const r = await rig({ now: at(10, 12), settings: { onboarded: true } });
+    jest.spyOn(r.device.notifications, 'notificationsEnabled').mockResolvedValue(false);
+    const request = jest
+      .spyOn(r.device.notifications, 'requestPermissions')
+      .mockResolvedValue(true);
+    r.state.locked = true;
+    await launch(r);
+    expect(request).not.toHaveBeenCalled();
+
+    r.state.change('appLocked', () => (r.state.locked = false));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(1);
+    r.state.change('appLocked', () => (r.state.locked = true));
+    r.state.change('appLocked', () => (r.state.locked = false));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('automatic sleep', () => {

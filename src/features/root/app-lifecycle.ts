@@ -99,6 +99,27 @@ class ForegroundWatch implements LifecycleEffect {
   }
 }
 
+/** Runs `onUnlock` each time the app lock lifts. */
+class UnlockWatch implements LifecycleEffect {
+  private _unwatch: (() => void) | null = null;
+
+  constructor(
+    private readonly _state: LifecycleState,
+    private readonly _onUnlock: () => void,
+  ) {}
+
+  start(): void {
+    this._unwatch = this._state.watch('appLocked', () => {
+      if (!this._state.appLocked()) this._onUnlock();
+    });
+  }
+
+  stop(): void {
+    this._unwatch?.();
+    this._unwatch = null;
+  }
+}
+
 export class AppLifecycle {
   private readonly _afterFrame: AfterFrame;
   private readonly _boundary: DayBoundaryTimer;
@@ -143,6 +164,7 @@ export class AppLifecycle {
       new EmailLinkHandler(services.bridge, services.auth, state, navigator, deps.webDomain, log),
       this._prompt,
       new PushRegistration(services.repository, services.push, state),
+      new UnlockWatch(state, () => quietly(() => this._resync.askIfHeldBack())),
       this._boundary,
     ];
   }

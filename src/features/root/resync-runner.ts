@@ -19,6 +19,7 @@ export type ResyncReason = 'launch' | 'resumed' | 'timezone changed' | 'clock bo
 export class ResyncRunner {
   private _lastSyncAt: Date | null = null;
   private _askedForNotifications = false;
+  private _askAfterUnlock = false;
 
   constructor(
     private readonly _services: LifecycleServices,
@@ -42,7 +43,12 @@ export class ResyncRunner {
           // Without the plug-in the rest still brings alarms and data in line.
         }
       }
-      if (reason === 'launch') await this.askForNotificationsOnce();
+      if (reason === 'launch') {
+        // The app lock covers the app, which keeps running under it: the system's question waits
+        // until the user is past the lock.
+        if (this._state.appLocked()) this._askAfterUnlock = true;
+        else await this.askForNotificationsOnce();
+      }
       const settings = await repository.settings();
       await bridge.setWakeTone(settings.wakeToneUri);
       await this._sleep.scheduleAutoSleep(settings);
@@ -75,6 +81,13 @@ export class ResyncRunner {
     } catch {
       // The next resume or boundary tries again.
     }
+  }
+
+  /** Asks the question a launch behind the lock held back; nothing when none was held back. */
+  async askIfHeldBack(): Promise<void> {
+    if (!this._askAfterUnlock || this._state.appLocked()) return;
+    this._askAfterUnlock = false;
+    await this.askForNotificationsOnce();
   }
 
   /** Once per life of the layer: asks for notifications when onboarding is done and they are off. */
