@@ -4,6 +4,7 @@ import { AppRepository } from '@/data/app-repository';
 import { ApiClient } from '@/services/api-client';
 import { AuthService } from '@/services/auth-service';
 import { CloudSyncService } from '@/services/cloud-sync-service';
+import { onBackgroundWrite } from '@/services/notification-actions';
 import { NotificationService } from '@/services/notification-service';
 import { PlatformBridge } from '@/services/platform-bridge';
 import { foregroundNotificationId, PushService } from '@/services/push-service';
@@ -11,7 +12,7 @@ import { ReminderScheduler } from '@/services/reminder-scheduler';
 import { TimezoneService } from '@/services/timezone-service';
 
 import type { AppPlatform } from './app-platform';
-import { onRepositoryChange } from './repository-changes';
+import { onRepositoryChange, refreshOutsideWrites } from './repository-changes';
 import type { AppServices, MessageAreaKey } from './services';
 
 export type Release = () => void | Promise<void>;
@@ -48,6 +49,8 @@ export function buildAppServices(
     serverStationsHook: () => false,
     clock,
   });
+  // A button pressed while the app runs is handled on another connection; show what it wrote.
+  releases.push(onBackgroundWrite(() => void refreshOutsideWrites(repository)));
 
   const authService = new AuthService({
     firebase: platform.firebase,

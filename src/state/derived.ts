@@ -74,15 +74,24 @@ export const reminderPlanProvider: Atom<ReminderPlan | null> = atom((get) => {
   const routine = get(_routineStream);
   const hydration = get(hydrationProvider);
   const openSleep = get(_openSleepStream);
-  if (settings === null || routine === null || hydration === null || openSleep === null) {
+  const marks = get(_completionsStream);
+  if (
+    settings === null ||
+    routine === null ||
+    hydration === null ||
+    openSleep === null ||
+    marks === null
+  ) {
     return null;
   }
+  // Marked stops are planned for their next day, as the scheduler arms them.
   return ReminderPlanner.build(
     routine,
     settings,
     hydration,
     get(nowProvider),
     openSleep.open !== null,
+    marks,
   );
 });
 

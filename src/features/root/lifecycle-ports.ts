@@ -37,6 +37,8 @@ export interface LifecycleRepository {
   endSleep(): Promise<void>;
   sleepModeActive(): Promise<boolean>;
   sleepEndedSince(t: Date): Promise<boolean>;
+  /** Re-reads the live queries when another connection wrote. */
+  refreshIfChangedElsewhere(): Promise<boolean>;
 }
 
 export interface LifecycleBridge {
