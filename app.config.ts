@@ -74,12 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    name: 'Tarnwell',
-    shortName: 'Tarnwell',
-    themeColor: BRAND_TEAL,
-    backgroundColor: SPLASH_LIGHT,
-    display: 'standalone',
-    favicon: './public/favicon.png',
+    // The page (src/app/+html.tsx, rendered to public/index.html) names the icons, theme colour
+    // and manifest itself.
   },
   plugins: [
     'expo-router',

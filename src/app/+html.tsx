@@ -13,7 +13,8 @@ import {
 const dark = `background:${fixedColors.splashDark};fill:${fixedColors.splashMarkDark}`;
 const light = `background:${fixedColors.splashLight};fill:${fixedColors.splashMarkLight}`;
 
-// The react-native-web reset (full-height root, no body scroll) and the page splash in both themes.
+// The react-native-web reset (full-height root, no body scroll) and the page splash in both themes:
+// light unless the app last drew dark, since the app's own default is light whatever the system.
 const css =
   'html,body{height:100%;margin:0}body{overflow:hidden}' +
   `html{background:${fixedColors.splashLight}}` +
@@ -21,11 +22,9 @@ const css =
   `#${PAGE_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;` +
   `align-items:center;justify-content:center;pointer-events:none;${light}}` +
   `#${PAGE_SPLASH_ID} svg{width:${PAGE_SPLASH_MARK_SIZE}px;height:${PAGE_SPLASH_MARK_SIZE}px}` +
-  `html[data-tw-theme=dark],html[data-tw-theme=dark] #${PAGE_SPLASH_ID}{${dark}}` +
-  '@media (prefers-color-scheme:dark){' +
-  `html:not([data-tw-theme=light]),html:not([data-tw-theme=light]) #${PAGE_SPLASH_ID}{${dark}}}`;
+  `html[data-tw-theme=dark],html[data-tw-theme=dark] #${PAGE_SPLASH_ID}{${dark}}`;
 
-// Runs before the first paint: the theme the app last drew its splash in, when the user picked one.
+// Runs before the first paint: the theme the app last drew its splash in.
 const themeScript =
   `try{var t=localStorage.getItem(${JSON.stringify(PAGE_SPLASH_THEME_KEY)});` +
   "if(t==='dark'||t==='light')document.documentElement.setAttribute('data-tw-theme',t)}catch(e){}";
