@@ -126,7 +126,62 @@ const notFoundJourney = {
   },
 };
 
+// The notifications the notification worker has shown, as the browser lists them.
+const SHOWN_NOTIFICATIONS = async () => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  const list = registration ? await registration.getNotifications() : [];
+  return list.map((n) => ({
+    title: n.title,
+    body: n.body,
+    data: n.data,
+    actions: (n.actions ?? []).map((a) => a.title),
+  }));
+};
+
+const browserReminderJourney = {
+  name: 'a due reminder appears as a browser notification, and opening it shows its prompt',
+  async run(page, origin) {
+    await page.context().grantPermissions(['notifications'], { origin });
+    // Breakfast of the default routine is at 7:45.
+    await page.clock.install({ time: new Date(2026, 2, 10, 7, 20) });
+    await page.goto(`${origin}/`);
+    await page.waitForURL((url) => url.pathname === '/welcome', { timeout: START_TIMEOUT });
+    let breakfast;
+    for (let minute = 0; minute < 40 && !breakfast; minute += 1) {
+      await page.clock.runFor('01:00');
+      await page.waitForTimeout(250);
+      breakfast = (await page.evaluate(SHOWN_NOTIFICATIONS)).find((n) => n.title === 'Breakfast');
+    }
+    assert(breakfast, 'no Breakfast notification by 8:00');
+    assert(breakfast.body === 'Planned for 7:45 AM', `body "${breakfast.body}"`);
+    assert(
+      breakfast.actions.join(',') === 'Done,Skip 7m',
+      `buttons ${breakfast.actions.join(',')}`,
+    );
+    // A click while no page is open: the worker opens the app with the click in the address.
+    await page.close();
+    const opened = await page.context().newPage();
+    await opened.clock.install({ time: new Date(2026, 2, 10, 7, 47) });
+    const click = {
+      notificationId: breakfast.data.id,
+      actionId: null,
+      payload: breakfast.data.payload,
+    };
+    await opened.goto(`${origin}/?notification=${encodeURIComponent(JSON.stringify(click))}`);
+    const prompt = opened.getByTestId('reminder-prompt');
+    await prompt.waitFor({ timeout: START_TIMEOUT });
+    for (const text of ['Breakfast', 'Planned for 7:45 AM', 'Mark complete', 'Skip 7 min']) {
+      await prompt.getByText(text, { exact: true }).waitFor({ timeout: 5_000 });
+    }
+    assert(
+      !new URL(opened.url()).searchParams.has('notification'),
+      `the click stayed in the address: ${opened.url()}`,
+    );
+  },
+};
+
 export const brandJourneys = [
+  browserReminderJourney,
   ...paintJourneys,
   handOverJourney,
   notFoundJourney,
