@@ -21,12 +21,9 @@ import { join, relative, resolve } from 'node:path';
 import { XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
-import {
-  ANDROID_PERMISSIONS,
-  BLOCKED_ANDROID_PERMISSIONS,
-  EMAIL_LINK_PATHS,
-  NOTIFICATION_SMALL_ICON,
-} from '../app.config';
+import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, EMAIL_LINK_PATHS } from '../app.config';
+// The drawable the app names on every notification it posts, whatever the config calls it.
+import { NOTIFICATION_ICON as NOTIFICATION_SMALL_ICON } from '../src/services/notification-service';
 
 const ROOT = resolve(__dirname, '..');
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.tmp', '.expo']);

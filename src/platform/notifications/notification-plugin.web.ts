@@ -213,7 +213,10 @@ export class WebNotificationPlugin implements NotificationPlugin {
     return api ? api.permission === 'granted' : null;
   }
 
-  /** The browser's prompt; browsers only show it from a click or key press of the user. */
+  /**
+   * The browser's prompt, for the permissions screen (through `getNotificationPlugin()`). Call it
+   * from the click itself: browsers ignore the request otherwise.
+   */
   async requestNotificationPermission(): Promise<boolean | null> {
     const api = this._env.Notification;
     if (!api) return null;
@@ -479,12 +482,4 @@ let instance: NotificationPlugin | null = null;
 export function getNotificationPlugin(): NotificationPlugin {
   instance ??= new WebNotificationPlugin(browserEnvironment());
   return instance;
-}
-
-/**
- * Asks the browser to allow notifications (the permissions screen's button). Call it from the
- * click itself: browsers ignore the request otherwise. Null where there is no Notification API.
- */
-export function requestBrowserNotificationPermission(): Promise<boolean | null> {
-  return getNotificationPlugin().requestNotificationPermission();
 }
