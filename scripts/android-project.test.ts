@@ -42,7 +42,7 @@ const LOSSES: [string, string, string][] = [
     'the dark splash',
     `(c) => ({ ...c, plugins: c.plugins.map((p) =>
       Array.isArray(p) && p[0] === 'expo-splash-screen' ? [p[0], { ...p[1], dark: undefined }] : p) })`,
-    'no dark splash background',
+    'no dark splash image',
   ],
 ];
 

@@ -116,6 +116,8 @@ export interface AndroidProject {
   /** Resource references the adaptive icon names that no file provides. */
   readonly missingResources: string[];
   readonly splashBackground: { light: string | null; dark: string | null };
+  /** The splash mark is there for the light and the night resources. */
+  readonly splashImage: { light: boolean; dark: boolean };
 }
 
 async function isWhiteOnTransparent(file: string): Promise<boolean> {
@@ -201,6 +203,14 @@ export async function readAndroidProject(dir: string): Promise<AndroidProject> {
       light: colorOf(values('values'), 'splashscreen_background'),
       dark: colorOf(values('values-night'), 'splashscreen_background'),
     },
+    splashImage: {
+      light: DENSITIES.every((d) =>
+        existsSync(join(res, `drawable-${d}`, 'splashscreen_logo.png')),
+      ),
+      dark: DENSITIES.every((d) =>
+        existsSync(join(res, `drawable-night-${d}`, 'splashscreen_logo.png')),
+      ),
+    },
   };
 }
 
@@ -258,6 +268,8 @@ export function androidProjectProblems(p: AndroidProject, webDomain = 'tarnwell.
   for (const ref of p.missingResources) problems.push(`no resource for ${ref}`);
   if (p.splashBackground.light !== '#F7F8FA') problems.push('no light splash background');
   if (p.splashBackground.dark !== '#0B1018') problems.push('no dark splash background');
+  if (!p.splashImage.light) problems.push('no light splash image');
+  if (!p.splashImage.dark) problems.push('no dark splash image');
   return problems;
 }
 
