@@ -479,7 +479,7 @@ describe('error table', () => {
       'weakPassword',
       'Password should be at least 6 characters',
     ],
-    ['weak-password', 'Firebase: Error (auth/weak-password).', 'weakPassword', 'Error'],
+    ['weak-password', 'Firebase: Error (auth/weak-password).', 'weakPassword', passwordFallback],
     ['weak-password', 'Firebase: (auth/weak-password).', 'weakPassword', passwordFallback],
     ['password-does-not-meet-requirements', '   ', 'weakPassword', passwordFallback],
     [
@@ -528,9 +528,51 @@ describe('error table', () => {
       'unauthorized-continue-uri',
       'Firebase: Domain not allowlisted by project (auth/unauthorized-continue-uri).',
       'unknown',
-      'Firebase: Domain not allowlisted by project (auth/unauthorized-continue-uri).',
+      'Domain not allowlisted by project',
     ],
-    ['user-disabled', '', 'unknown', 'Sign-in failed. Try again.'],
+    // Codes a user can cause: plain words, never the service's own.
+    [
+      'missing-password',
+      'Firebase: Error (auth/missing-password).',
+      'badCredentials',
+      'Enter your password.',
+    ],
+    [
+      'missing-email',
+      'Firebase: Error (auth/missing-email).',
+      'badCredentials',
+      'Enter your email address.',
+    ],
+    [
+      'user-disabled',
+      'Firebase: Error (auth/user-disabled).',
+      'unknown',
+      'This account is switched off. Contact support to use it again.',
+    ],
+    ['user-token-expired', undefined, 'badCredentials', 'Your sign-in has expired. Sign in again.'],
+    [
+      'account-exists-with-different-credential',
+      undefined,
+      'emailInUse',
+      'That email already has an account. Sign in with its password instead.',
+    ],
+    [
+      'quota-exceeded',
+      undefined,
+      'tooManyRequests',
+      'Too many attempts. Try again in a few minutes.',
+    ],
+    ['timeout', undefined, 'network', 'No connection. Check your network and try again.'],
+    ['popup-closed-by-user', undefined, 'cancelled', 'Sign-in cancelled.'],
+    // Another code keeps the server's words without the prefix, or falls back.
+    [
+      'argument-error',
+      'Firebase: Error (auth/argument-error).',
+      'unknown',
+      'Sign-in failed. Try again.',
+    ],
+    ['some-new-code', 'Error', 'unknown', 'Sign-in failed. Try again.'],
+    ['some-new-code', '', 'unknown', 'Sign-in failed. Try again.'],
     // Codes match exactly: a different case is some other code.
     ['Too-Many-Requests', '', 'unknown', 'Sign-in failed. Try again.'],
     ['toString', '', 'unknown', 'Sign-in failed. Try again.'],

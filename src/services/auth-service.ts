@@ -175,7 +175,40 @@ const FIXED: Readonly<Record<string, readonly [AuthFailure, string]>> = {
     'That link has already been used or is not valid. Send a new email.',
   ],
   'expired-action-code': ['unknown', 'That link has expired. Send a new email.'],
+  // Answers a user can bring about that would otherwise show the service's own words.
+  'missing-password': ['badCredentials', 'Enter your password.'],
+  'missing-email': ['badCredentials', 'Enter your email address.'],
+  'user-disabled': ['unknown', 'This account is switched off. Contact support to use it again.'],
+  'user-token-expired': ['badCredentials', 'Your sign-in has expired. Sign in again.'],
+  'invalid-user-token': ['badCredentials', 'Your sign-in has expired. Sign in again.'],
+  'user-mismatch': ['badCredentials', 'Sign in with the same account again.'],
+  'credential-already-in-use': [
+    'emailInUse',
+    'That email already has an account. Sign in instead.',
+  ],
+  'account-exists-with-different-credential': [
+    'emailInUse',
+    'That email already has an account. Sign in with its password instead.',
+  ],
+  'admin-restricted-operation': [
+    'providerDisabled',
+    'That sign-in method is switched off in the Firebase console.',
+  ],
+  'quota-exceeded': ['tooManyRequests', 'Too many attempts. Try again in a few minutes.'],
+  timeout: ['network', NO_CONNECTION],
+  'popup-closed-by-user': ['cancelled', SIGN_IN_CANCELLED],
+  'cancelled-popup-request': ['cancelled', SIGN_IN_CANCELLED],
+  'internal-error': ['unknown', SIGN_IN_FAILED],
 };
+
+/**
+ * The server's words when they say something: the cleaned text, never the service's prefix or
+ * a bare "Error" (all that is left of a message that is only prefix, word and code).
+ */
+function readableServerText(message: string | null | undefined): string | null {
+  const text = serverText(message);
+  return text === null || /^error\.?$/i.test(text) ? null : text;
+}
 
 const PASSWORD_CODES: ReadonlySet<string> = new Set([
   'password-does-not-meet-requirements',
@@ -185,14 +218,16 @@ const PASSWORD_CODES: ReadonlySet<string> = new Set([
 /** The result for an account-service error: no user, never a new one. */
 export function authErrorResult(error: AccountServiceError): AuthResult {
   if (PASSWORD_CODES.has(error.code)) {
-    return AuthResult.fail('weakPassword', serverText(error.message) ?? PASSWORD_REQUIREMENTS);
+    return AuthResult.fail(
+      'weakPassword',
+      readableServerText(error.message) ?? PASSWORD_REQUIREMENTS,
+    );
   }
   const fixed = Object.prototype.hasOwnProperty.call(FIXED, error.code)
     ? FIXED[error.code]
     : undefined;
   if (fixed) return AuthResult.fail(fixed[0], fixed[1]);
-  const own = error.message?.trim() ? error.message : null;
-  return AuthResult.fail('unknown', own ?? SIGN_IN_FAILED);
+  return AuthResult.fail('unknown', readableServerText(error.message) ?? SIGN_IN_FAILED);
 }
 
 /** The answer to a verification e-mail that could not be sent. */
