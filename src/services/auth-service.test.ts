@@ -27,6 +27,8 @@ import {
   type AuthFailure,
 } from './auth-service';
 import type { FirebaseServices } from './firebase';
+import type { AuthPort } from '@/platform/auth/auth-port';
+import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
 
 const STRONG = 'Tarnwell!2026';
 const OTHER_STRONG = 'Route#Keeper9';
@@ -39,7 +41,7 @@ const SENT_AT = new Date('2026-12-20T07:15:00Z');
 const authError = (code: string, message?: string): FirebaseError =>
   new FirebaseError(`auth/${code}`, message ?? `Firebase: Error (auth/${code}).`);
 
-function failingFirebase(): FirebaseServices {
+function failingAuth(): AuthPort {
   throw new Error('no Firebase settings in this build');
 }
 
@@ -85,7 +87,7 @@ describe('AuthService against the Auth emulator', () => {
       name: 'Google Tester',
     });
     const service = new AuthService({
-      firebase: () => client,
+      auth: () => firebaseAuthPort(client.auth),
       google: over.google ?? google,
       build: BUILD,
       clock: () => SENT_AT,
@@ -391,7 +393,7 @@ describe('AuthService without the account service', () => {
   async function failedService(): Promise<AuthService> {
     const google = new EmulatorGoogleIdTokenProvider();
     const initialize = jest.spyOn(google, 'initialize');
-    const service = new AuthService({ firebase: failingFirebase, google });
+    const service = new AuthService({ auth: failingAuth, google });
     await service.initialize();
     // The Google client is not started for a service that cannot sign in at all.
     expect(initialize).not.toHaveBeenCalled();
@@ -449,7 +451,7 @@ describe('AuthService without the account service', () => {
   });
 
   it('behaves as unavailable before initialize has run', async () => {
-    const service = new AuthService({ firebase: failingFirebase });
+    const service = new AuthService({ auth: failingAuth, google: throwingGoogle });
     expect(service.available).toBe(false);
     expect(await service.signInWithEmail('a@example.test', STRONG)).toEqual(disabled(unavailable));
   });

@@ -4,6 +4,8 @@
 import { createStore, type Atom, type WritableAtom } from 'jotai';
 
 import { AppRepository } from '@/data/app-repository';
+import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
+import { createGoogleIdTokenProvider } from '@/platform/google-id-token/google-id-token-provider';
 import { ApiClient } from '@/services/api-client';
 import { AuthService } from '@/services/auth-service';
 import { CloudSyncService } from '@/services/cloud-sync-service';
@@ -152,10 +154,12 @@ class ServiceRegistry implements AppServices {
       'authService',
       () =>
         new AuthService({
-          firebase: this._platform.firebase,
-          ...(this._platform.googleIdToken !== undefined
-            ? { google: this._platform.googleIdToken }
-            : {}),
+          auth: () => firebaseAuthPort(this._platform.firebase().auth),
+          google: () =>
+            this._platform.googleIdToken ??
+            createGoogleIdTokenProvider({
+              authEmulator: this._platform.firebase().settings.authEmulator,
+            }),
           clock: this.clock,
         }),
     );
