@@ -40,6 +40,7 @@ export const ACCOUNT_LIMITS = Object.freeze({
   idChars: 64,
   labelChars: 200,
   noteChars: 2000,
+  displayNameChars: 256,
 } as const);
 
 /** Field map of a document, as written or as read back. */
@@ -306,7 +307,9 @@ export interface SessionUser {
 export function sessionFields(user: SessionUser, serverTime: unknown): DocumentFields {
   return {
     email: user.email,
-    displayName: user.displayName,
+    // A provider's name can be longer than the account holds.
+    displayName:
+      user.displayName === null ? null : cut(user.displayName, ACCOUNT_LIMITS.displayNameChars),
     anonymous: user.isAnonymous,
     updatedAt: serverTime,
     lastSeenAt: serverTime,
