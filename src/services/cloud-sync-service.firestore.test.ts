@@ -218,6 +218,7 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
     const before = Date.now();
 
     const outcome = await first.sync.syncNow();
+    const after = Date.now();
 
     expect(outcome.message).toBe('Routine backed up to your account.');
     const doc = await readAsServer(endpoints(), owner.path);
@@ -230,7 +231,8 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
     });
     // The server's clock, not the phone's, stamps the copy.
     const stamped = (doc!.updatedAt as Date).getTime();
-    expect(Math.abs(stamped - before)).toBeLessThan(CLOCK_TOLERANCE_MS);
+    expect(stamped).toBeGreaterThanOrEqual(before - CLOCK_TOLERANCE_MS);
+    expect(stamped).toBeLessThanOrEqual(after + CLOCK_TOLERANCE_MS);
     const remaining = await first.repo.routineItems();
     expect(((doc!.routine ?? []) as { id: string }[]).map((r) => r.id)).toEqual(
       remaining.map((i) => i.id),
@@ -440,10 +442,13 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
       await sleep(1_200);
 
       // Newer than the phone's data by the server's clock: taken over, but stamped as now.
+      const before = Date.now();
       expect((await p.sync.syncNow()).message).toBe('Updated from your account.');
+      const after = Date.now();
       expect(await wakeOf(p.repo)).toBe('05:00');
       const stamp = (await p.repo.settingsUpdatedAt())!.getTime();
-      expect(Math.abs(stamp - Date.now())).toBeLessThan(CLOCK_TOLERANCE_MS);
+      expect(stamp).toBeGreaterThanOrEqual(before - CLOCK_TOLERANCE_MS);
+      expect(stamp).toBeLessThanOrEqual(after + CLOCK_TOLERANCE_MS);
 
       // A later change on this phone is pushed, not replaced by the account copy.
       await sleep(1_200);
