@@ -33,6 +33,7 @@ export interface PermissionServices {
     | 'requestExactAlarm'
     | 'requestIgnoreBatteryOptimizations'
     | 'requestDndAccess'
+    | 'openAppSettings'
   >;
   readonly registerPush: (user: PushUser) => Promise<unknown>;
   readonly currentUser: () => PushUser | null;

@@ -32,7 +32,7 @@ import {
   setDndAutomation,
   signOut,
   SIGNED_OUT,
-  useTone,
+  applyTone,
   writeExport,
   type SettingsServices,
 } from './settings-actions';
@@ -193,7 +193,7 @@ describe('the alarm sound', () => {
   it('stops the preview, hands the tone to the alarm and saves it', async () => {
     const s = await phone();
     for (const m of ['stopWakeTonePreview', 'setWakeTone']) platform.host.answer(m, null);
-    await useTone(s, new AlarmTone('Dawn', 'content://tones/2'));
+    await applyTone(s, new AlarmTone('Dawn', 'content://tones/2'));
     expect(platform.host.calls.map((c) => c.method).filter((m) => /Tone/.test(m))).toEqual([
       'stopWakeTonePreview',
       'setWakeTone',

@@ -155,7 +155,7 @@ export async function setAppLock(
 
 // -- Alarm sound
 
-export async function useTone(
+export async function applyTone(
   s: Pick<SettingsServices, 'repository' | 'bridge'>,
   tone: AlarmTone,
 ): Promise<void> {
