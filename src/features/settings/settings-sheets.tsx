@@ -568,7 +568,10 @@ const styles = StyleSheet.create({
   },
   toneBody: { gap: spacing.md },
   timeInput: {
+    // The web input has its own width; without these it pushes the step buttons out.
     flex: 1,
+    minWidth: 0,
+    width: 0,
     textAlign: 'center',
     borderWidth: 1,
     borderRadius: 12,
