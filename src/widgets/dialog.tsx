@@ -6,6 +6,7 @@ import { withAlpha } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
 import { TwButton, TwText } from '@/widgets/primitives';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 
 export interface TwDialogProps {
   visible: boolean;
@@ -32,9 +33,15 @@ export function TwDialog({
   testID,
 }: TwDialogProps) {
   const { theme, colors } = useTheme();
+  const reduce = useReduceMotion();
   const look = theme.components.dialog;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reduce ? 'none' : 'fade'}
+      onRequestClose={onCancel}
+    >
       <View style={styles.root}>
         <Pressable
           accessibilityRole="button"

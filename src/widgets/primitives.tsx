@@ -9,7 +9,6 @@ import {
   Switch,
   Text,
   View,
-  type AccessibilityRole,
   type LayoutChangeEvent,
   type StyleProp,
   type TextProps,
@@ -23,7 +22,7 @@ import { interFamily, motion, PROGRESS_CURVE, radius, spacing } from '@/core/des
 import type { RoutineKind } from '@/domain/models';
 import { useTextScale } from '@/features/root/text-scale';
 import { Glyph, TwIcon } from '@/widgets/icon';
-import { useReduceMotion } from '@/widgets/reduce-motion';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 import { kindGlyph, stationColor } from '@/widgets/station-color';
 
 /** Text that honours the app's text-scale limit. */
@@ -585,7 +584,6 @@ export interface TwButtonProps {
   destructive?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityRole?: AccessibilityRole;
 }
 
 export function TwButton({

@@ -17,7 +17,7 @@ import { withAlpha } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
 import { SheetHeader } from '@/widgets/primitives';
-import { useReduceMotion } from '@/widgets/reduce-motion';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 
 /** How far (points) or how fast (points per ms) a downward swipe must go to close the sheet. */
 export const SWIPE_CLOSE_DISTANCE = 96;

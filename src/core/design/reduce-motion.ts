@@ -9,7 +9,8 @@ export function useReduceMotion(): boolean {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled()
       .then((on) => {
-        if (live) setReduce(on);
+        // Starts off; only a "reduce" answer needs a change.
+        if (live && on) setReduce(true);
       })
       .catch(() => undefined);
     const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
