@@ -93,8 +93,9 @@ export const settingsJourney = {
     // The wake time moves the stops that follow it.
     const before = await breakfastLine(page);
     await page.getByTestId('row-wake').click();
-    await page.getByTestId('time-input').fill('06:00');
-    await page.getByTestId('time-sheet').getByRole('button', { name: 'Save' }).click();
+    const sheet = page.getByTestId('time-sheet');
+    await sheet.locator('input[type="time"]').fill('06:00');
+    await sheet.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('row-wake').getByText('6:00 AM').waitFor({ timeout: STEP_TIMEOUT });
     const after = await breakfastLine(page);
     assert(after !== before, `breakfast did not move with the wake time: "${before}"`);

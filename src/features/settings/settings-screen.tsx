@@ -100,7 +100,7 @@ export function SettingsScreen() {
     onSignIn: () => router.push('/auth'),
     onPickWake: () =>
       fire(async () => {
-        const t = await pickers.pickTime('Wake', settings.wakeTime, settings.use24Hour);
+        const t = await pickers.pickTime(settings.wakeTime, settings.use24Hour);
         if (t !== null) await saveChange(s, { wakeTime: t });
       }),
     onPickAlarmSound: () =>
@@ -117,7 +117,7 @@ export function SettingsScreen() {
       }),
     onPickBed: () =>
       fire(async () => {
-        const t = await pickers.pickTime('Bed', settings.sleepTime, settings.use24Hour);
+        const t = await pickers.pickTime(settings.sleepTime, settings.use24Hour);
         if (t !== null) await saveChange(s, { sleepTime: t });
       }),
     onPickWeekend: () =>
@@ -133,17 +133,9 @@ export function SettingsScreen() {
       }),
     onPickWindow: () =>
       fire(async () => {
-        const start = await pickers.pickTime(
-          'Window opens',
-          settings.waterWindowStart,
-          settings.use24Hour,
-        );
+        const start = await pickers.pickTime(settings.waterWindowStart, settings.use24Hour);
         if (start === null || !shown()) return;
-        const end = await pickers.pickTime(
-          'Window closes',
-          settings.waterWindowEnd,
-          settings.use24Hour,
-        );
+        const end = await pickers.pickTime(settings.waterWindowEnd, settings.use24Hour);
         if (end === null) return;
         const problem = await saveWaterWindow(s, start, end);
         if (problem !== null && shown()) say(problem);

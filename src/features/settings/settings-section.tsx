@@ -6,7 +6,7 @@ import { useTheme } from '@/core/design/theme-context';
 import { PROGRESS_CURVE, spacing } from '@/core/design/tokens';
 import { Glyph, TwIcon } from '@/widgets/icon';
 import { IconTile, TwDivider, TwText } from '@/widgets/primitives';
-import { useReduceMotion } from '@/widgets/reduce-motion';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 
 export const SECTION_MS = 340;
 

@@ -16,11 +16,9 @@ import {
   DecimalSheet,
   GoalSheet,
   OptionSheet,
-  TimeSheet,
   WeekendSheet,
   WholeNumberSheet,
 } from './settings-sheets';
-import { HourMinute } from '@/domain/hour-minute';
 
 async function show(node: React.ReactElement) {
   render(
@@ -260,35 +258,11 @@ describe('every picker answers nothing when dismissed', () => {
     ],
     ['goal', (a: jest.Mock) => <GoalSheet settings={s} onAnswer={a} />],
     ['weekend', (a: jest.Mock) => <WeekendSheet days={[6, 7]} enabled onAnswer={a} />],
-    [
-      'time',
-      (a: jest.Mock) => (
-        <TimeSheet title="Wake" current={HourMinute.of(7, 0)} use24Hour onAnswer={a} />
-      ),
-    ],
   ])('%s', async (_name, make) => {
     const answer = jest.fn();
     await show(make(answer));
     dismissByBack();
     expect(answer).toHaveBeenCalledTimes(1);
     expect(answer).toHaveBeenCalledWith(null);
-  });
-});
-
-describe('the time sheet', () => {
-  it('answers a typed time and refuses text that is not one', async () => {
-    const answer = jest.fn();
-    await show(
-      <TimeSheet title="Wake" current={HourMinute.of(7, 0)} use24Hour={false} onAnswer={answer} />,
-    );
-    fireEvent.changeText(screen.getByTestId('time-input'), '25:00');
-    expect(screen.getByText('Not a time of day')).toBeTruthy();
-    save();
-    expect(answer).not.toHaveBeenCalled();
-    fireEvent.changeText(screen.getByTestId('time-input'), '06:30');
-    expect(screen.getByText('6:30 AM')).toBeTruthy();
-    fireEvent.press(screen.getByText('+15'));
-    save();
-    expect(answer).toHaveBeenCalledWith(HourMinute.of(6, 45));
   });
 });

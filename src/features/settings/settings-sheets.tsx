@@ -1,19 +1,11 @@
 // The settings pickers as bottom sheets, and a hook that opens them as questions: each `pick…`
 // resolves with the confirmed value, or null when the sheet was dismissed.
-import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useTheme } from '@/core/design/theme-context';
+import { TwSegmented, TwSlider, type SegmentOption } from '@/widgets/controls';
+import { pickTime } from '@/widgets/time-picker';
 import { spacing } from '@/core/design/tokens';
 import { HourMinute } from '@/domain/hour-minute';
 import { HydrationEngine } from '@/domain/hydration-engine';
@@ -29,7 +21,7 @@ import {
   TwSwitch,
   TwText,
 } from '@/widgets/primitives';
-import { useReduceMotion } from '@/widgets/reduce-motion';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 import { TwSheet } from '@/widgets/sheet';
 
 import {
@@ -61,39 +53,6 @@ function CheckMark() {
   const { colors } = useTheme();
   return (
     <TwIcon glyph={Glyph.check} size={18} color={colors.primary} accessibilityLabel="Chosen" />
-  );
-}
-
-function Slide({
-  value,
-  minimum,
-  maximum,
-  step,
-  onChange,
-  label,
-}: {
-  value: number;
-  minimum: number;
-  maximum: number;
-  step: number;
-  onChange: (v: number) => void;
-  label: string;
-}) {
-  const { theme } = useTheme();
-  const look = theme.components.slider;
-  return (
-    <Slider
-      accessibilityLabel={label}
-      style={styles.slider}
-      value={value}
-      minimumValue={minimum}
-      maximumValue={maximum}
-      step={step}
-      onValueChange={onChange}
-      minimumTrackTintColor={look.activeTrack}
-      maximumTrackTintColor={look.inactiveTrack}
-      thumbTintColor={look.thumb}
-    />
   );
 }
 
@@ -167,13 +126,13 @@ export function DecimalSheet({
       testID="decimal-sheet"
     >
       <MonoText text={format(held)} size={28} weight={500} testID="held-value" />
-      <Slide
-        label={title}
+      <TwSlider
+        accessibilityLabel={title}
         value={held}
-        minimum={range.minimum}
-        maximum={range.maximum}
+        minimumValue={range.minimum}
+        maximumValue={range.maximum}
         step={(range.maximum - range.minimum) / divisionsOf(range)}
-        onChange={(v) => setHeld(round ? round(v) : snapTo(v, range))}
+        onValueChange={(v) => setHeld(round ? round(v) : snapTo(v, range))}
       />
       <TwButton label="Save" onPress={() => onAnswer(held)} />
     </TwSheet>
@@ -202,46 +161,9 @@ export function WholeNumberSheet({
   );
 }
 
-function Segments<T>({
-  options,
-  value,
-  onChange,
-}: {
-  options: readonly OptionRecord<T>[];
-  value: T;
-  onChange: (v: T) => void;
-}) {
-  const { palette, colors, theme } = useTheme();
-  return (
-    <View accessibilityRole="radiogroup" style={[styles.segments, { borderColor: palette.line }]}>
-      {options.map((o) => {
-        const selected = o.value === value;
-        return (
-          <Pressable
-            key={o.label}
-            accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
-            onPress={() => onChange(o.value)}
-            style={[styles.segment, selected ? { backgroundColor: palette.accentSoft } : null]}
-          >
-            <TwText
-              style={[
-                theme.text.labelLarge,
-                { color: selected ? colors.primary : colors.onSurface },
-              ]}
-            >
-              {o.label}
-            </TwText>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-const GOAL_MODES: readonly OptionRecord<GoalMode>[] = [
-  { label: 'From my body', hint: null, value: GoalMode.auto },
-  { label: 'Fixed amount', hint: null, value: GoalMode.custom },
+const GOAL_MODES: readonly SegmentOption<GoalMode>[] = [
+  { label: 'From my body', value: GoalMode.auto },
+  { label: 'Fixed amount', value: GoalMode.custom },
 ];
 
 export function GoalSheet({
@@ -263,7 +185,7 @@ export function GoalSheet({
       testID="goal-sheet"
     >
       <View style={styles.gap}>
-        <Segments options={GOAL_MODES} value={mode} onChange={setMode} />
+        <TwSegmented options={GOAL_MODES} selected={mode} onChange={setMode} testID="goal-mode" />
         {mode === GoalMode.custom ? (
           <>
             <MonoText
@@ -272,13 +194,13 @@ export function GoalSheet({
               weight={500}
               testID="held-value"
             />
-            <Slide
-              label="Fixed amount"
+            <TwSlider
+              accessibilityLabel="Fixed amount"
               value={goalSliderPosition(customMl)}
-              minimum={GOAL_SLIDER_MIN_ML}
-              maximum={GOAL_SLIDER_MAX_ML}
+              minimumValue={GOAL_SLIDER_MIN_ML}
+              maximumValue={GOAL_SLIDER_MAX_ML}
               step={(GOAL_SLIDER_MAX_ML - GOAL_SLIDER_MIN_ML) / GOAL_SLIDER_DIVISIONS}
-              onChange={(v) => setCustomMl(goalFromSlider(v))}
+              onValueChange={(v) => setCustomMl(goalFromSlider(v))}
             />
           </>
         ) : (
@@ -439,60 +361,6 @@ export function AlarmToneSheet({
   );
 }
 
-export function TimeSheet({
-  title,
-  current,
-  use24Hour,
-  onAnswer,
-}: {
-  title: string;
-  current: HourMinute;
-  use24Hour: boolean;
-  onAnswer: Answer<HourMinute>;
-}) {
-  const { theme, colors, palette } = useTheme();
-  const [text, setText] = useState(current.toString());
-  const parsed = HourMinute.tryParse(text.trim());
-  const step = (minutes: number) => setText((parsed ?? current).addMinutes(minutes).toString());
-  return (
-    <TwSheet
-      visible
-      title={title}
-      subtitle="Type a time as HH:MM, or step it."
-      onClose={() => onAnswer(null)}
-      testID="time-sheet"
-    >
-      <View style={styles.gap}>
-        <View style={styles.inline}>
-          <TwButton kind="outlined" label="−15" onPress={() => step(-15)} />
-          <TextInput
-            accessibilityLabel={title}
-            value={text}
-            onChangeText={setText}
-            inputMode="numeric"
-            maxLength={5}
-            style={[
-              styles.timeInput,
-              theme.text.titleLarge,
-              { color: colors.onSurface, borderColor: parsed ? palette.line : colors.error },
-            ]}
-            testID="time-input"
-          />
-          <TwButton kind="outlined" label="+15" onPress={() => step(15)} />
-        </View>
-        <TwText style={[theme.text.bodySmall, { color: colors.onSurfaceVariant }]}>
-          {parsed ? parsed.format(use24Hour) : 'Not a time of day'}
-        </TwText>
-        <TwButton
-          label="Save"
-          disabled={parsed === null}
-          onPress={() => parsed && onAnswer(parsed)}
-        />
-      </View>
-    </TwSheet>
-  );
-}
-
 // -- The host
 
 type OpenSheet = { readonly key: number; readonly node: ReactNode };
@@ -504,13 +372,19 @@ export interface Pickers {
   pickGoal(settings: AppSettings): Promise<GoalAnswer | null>;
   pickWeekend(days: readonly number[], enabled: boolean): Promise<WeekendAnswer | null>;
   pickAlarmTone(props: Omit<AlarmToneSheetProps, 'onAnswer'>): Promise<AlarmTone | null>;
-  pickTime(title: string, current: HourMinute, use24Hour: boolean): Promise<HourMinute | null>;
+  /** The shared time picker (the system one on Android, a time field in the browser). */
+  pickTime(current: HourMinute, use24Hour: boolean): Promise<HourMinute | null>;
   /** Closes an open sheet as a dismissal (the screen is going). */
   dismiss(): void;
 }
 
 /** The sheets as questions; render `element` once in the screen. */
 export function usePickers(): { pickers: Pickers; element: ReactNode } {
+  const theme = useTheme();
+  const themeRef = useRef(theme);
+  useEffect(() => {
+    themeRef.current = theme;
+  });
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const pending = useRef<(() => void) | null>(null);
   const counter = useRef(0);
@@ -541,8 +415,7 @@ export function usePickers(): { pickers: Pickers; element: ReactNode } {
     pickWeekend: (days, enabled) =>
       ask((a) => <WeekendSheet days={days} enabled={enabled} onAnswer={a} />),
     pickAlarmTone: (props) => ask((a) => <AlarmToneSheet {...props} onAnswer={a} />),
-    pickTime: (title, current, use24Hour) =>
-      ask((a) => <TimeSheet title={title} current={current} use24Hour={use24Hour} onAnswer={a} />),
+    pickTime: (current, use24Hour) => pickTime(themeRef.current, current, use24Hour),
     dismiss: () => pending.current?.(),
   }));
 
@@ -554,7 +427,6 @@ export function usePickers(): { pickers: Pickers; element: ReactNode } {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   gap: { gap: spacing.lg },
-  slider: { width: '100%', height: 40, marginVertical: spacing.md },
   inline: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
@@ -567,14 +439,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   toneBody: { gap: spacing.md },
-  timeInput: {
-    // The web input has its own width; without these it pushes the step buttons out.
-    flex: 1,
-    minWidth: 0,
-    width: 0,
-    textAlign: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: spacing.sm,
-  },
 });
