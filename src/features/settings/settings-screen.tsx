@@ -4,12 +4,9 @@ import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppVersion } from '@/core/app-version';
-import { withAlpha } from '@/core/design/app-theme';
-import { useTheme } from '@/core/design/theme-context';
-import { spacing } from '@/core/design/tokens';
 import { useContainer } from '@/state/app-root';
 import {
   authUserProvider,
@@ -18,9 +15,9 @@ import {
   syncOutcomeProvider,
 } from '@/state/providers';
 import { TwDialog } from '@/widgets/dialog';
-import { TwButton, TwText } from '@/widgets/primitives';
 
 import { SLEEP_TARGET_RANGE } from './picker-rules';
+import { ChoiceDialog, DialogText } from './settings-dialogs';
 import {
   deleteAccount,
   deleteEverything,
@@ -225,18 +222,38 @@ export function SettingsScreen() {
       />
       {element}
       {dialog?.kind === 'export' ? (
-        <ExportDialog
-          written={dialog.written}
-          onShare={() => fire(() => s.files.share(dialog.written.saved))}
-          onCopy={() =>
-            fire(async () => {
-              await Clipboard.setStringAsync(dialog.written.text);
-              close();
-              if (shown()) say(EXPORT_COPIED);
-            })
-          }
-          onDone={close}
-        />
+        <ChoiceDialog
+          title="Export ready"
+          onDismiss={close}
+          testID="export-dialog"
+          actions={[
+            ...(dialog.written.saved.delivery === 'share'
+              ? [
+                  {
+                    label: 'Share',
+                    onPress: () => fire(() => s.files.share(dialog.written.saved)),
+                  },
+                ]
+              : []),
+            {
+              label: 'Copy',
+              onPress: () =>
+                fire(async () => {
+                  await Clipboard.setStringAsync(dialog.written.text);
+                  close();
+                  if (shown()) say(EXPORT_COPIED);
+                }),
+            },
+            { label: 'Done', onPress: close },
+          ]}
+        >
+          <DialogText>{`Saved to\n${dialog.written.saved.location}`}</DialogText>
+          <DialogText muted>
+            {dialog.written.saved.delivery === 'download'
+              ? `Your browser downloaded ${dialog.written.name}. Keep it somewhere safe to restore from later.`
+              : 'Only Tarnwell can open this folder. Share the file to keep a copy elsewhere.'}
+          </DialogText>
+        </ChoiceDialog>
       ) : null}
       <TwDialog
         visible={dialog?.kind === 'restore'}
@@ -282,90 +299,36 @@ export function SettingsScreen() {
         }}
         testID="delete-account-dialog"
       />
-      <TwDialog
-        visible={dialog?.kind === 'deleteEverything'}
-        title="Delete everything?"
-        message="This removes the routine, every water and sleep entry, and the settings from this phone. It cannot be undone unless you exported a copy."
-        cancelLabel="Keep my data"
-        confirmLabel="Delete"
-        destructive
-        onCancel={close}
-        onConfirm={() => {
-          close();
-          fire(async () => {
-            const message = await deleteEverything(s, true);
-            if (message !== null) post(message);
-          });
-        }}
-        testID="delete-everything-dialog"
-      />
-    </View>
-  );
-}
-
-/** "Export ready": where the file went, and the ways to reach it. */
-function ExportDialog({
-  written,
-  onShare,
-  onCopy,
-  onDone,
-}: {
-  written: WrittenExport;
-  onShare: () => void;
-  onCopy: () => void;
-  onDone: () => void;
-}) {
-  const { theme, colors, muted } = useTheme();
-  const look = theme.components.dialog;
-  const downloaded = written.saved.delivery === 'download';
-  return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDone}>
-      <View style={styles.dialogRoot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Done"
-          onPress={onDone}
-          style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}
-        />
-        <View
-          testID="export-dialog"
-          accessibilityRole="alert"
-          accessibilityViewIsModal
-          style={[
-            styles.dialogBox,
-            { backgroundColor: look.background, borderRadius: look.radius },
+      {dialog?.kind === 'deleteEverything' ? (
+        <ChoiceDialog
+          title="Delete everything?"
+          onDismiss={close}
+          testID="delete-everything-dialog"
+          actions={[
+            { label: 'Keep my data', onPress: close },
+            {
+              label: 'Delete',
+              look: 'danger',
+              onPress: () => {
+                close();
+                fire(async () => {
+                  const message = await deleteEverything(s, true);
+                  if (message !== null) post(message);
+                });
+              },
+            },
           ]}
         >
-          <TwText accessibilityRole="header" style={look.titleStyle}>
-            Export ready
-          </TwText>
-          <TwText style={look.contentStyle}>{`Saved to\n${written.saved.location}`}</TwText>
-          <TwText style={[theme.text.bodySmall, { color: muted }]}>
-            {downloaded
-              ? `Your browser downloaded ${written.name}. Keep it somewhere safe to restore from later.`
-              : 'Only Tarnwell can open this folder. Share the file to keep a copy elsewhere.'}
-          </TwText>
-          <View style={styles.dialogActions}>
-            {!downloaded && Platform.OS !== 'web' ? (
-              <TwButton kind="text" label="Share" onPress={onShare} />
-            ) : null}
-            <TwButton kind="text" label="Copy" onPress={onCopy} />
-            <TwButton kind="text" label="Done" onPress={onDone} />
-          </View>
-        </View>
-      </View>
-    </Modal>
+          <DialogText>
+            This removes the routine, every water and sleep entry, and the settings from this phone.
+            It cannot be undone unless you exported a copy.
+          </DialogText>
+        </ChoiceDialog>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  dialogBox: { width: '100%', maxWidth: 420, padding: spacing.xxl, gap: spacing.md },
-  dialogActions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: spacing.xs,
-    marginTop: 4,
-  },
 });

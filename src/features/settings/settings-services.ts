@@ -6,6 +6,7 @@ import { clearLegalAcceptance } from '@/services/account-entry';
 import { useContainer } from '@/state/app-root';
 import type { AppContainer } from '@/state/app-container';
 import {
+  _servicesProvider,
   authServiceProvider,
   cloudSyncProvider,
   databaseProvider,
@@ -54,7 +55,8 @@ export function settingsServices(c: AppContainer): SettingsServices {
         platform: c.get(platformProvider),
       }),
     files: exportFiles,
-    clock: () => new Date(),
+    // The app's own wall clock (a fixed one in tests), which names the export file.
+    clock: () => c.get(_servicesProvider)?.clock() ?? new Date(),
   };
 }
 
