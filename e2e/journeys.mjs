@@ -1,5 +1,6 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
 import { nightJourneys } from './night-journey.mjs';
+import { settingsJourney } from './settings-journey.mjs';
 
 const START_TIMEOUT = 45_000;
 
@@ -150,4 +151,5 @@ export const journeys = [
     },
   },
   ...nightJourneys,
+  settingsJourney,
 ];

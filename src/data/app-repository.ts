@@ -58,7 +58,6 @@ export interface RepositoryScheduler {
   cancelEverything(): Promise<void>;
 }
 
-/** Called at the end of every resync (the cloud sync's `markDirty`). */
 /** Told after every resync, that is after every change the repository made or noticed. */
 export type ChangeListener = () => void;
 /** Given the settings' `serverStations` value on every resync; its answer is not used. */
@@ -541,6 +540,18 @@ export class AppRepository {
 
   resync(): Promise<ReminderPlan> {
     return this.exclusive(() => this.resyncNow());
+  }
+
+  /**
+   * Runs writes made outside the repository's own methods (a restore's batch) in its one-at-a-time
+   * queue, so they cannot interleave with a tap's check-then-write, then resyncs.
+   */
+  writeExclusively<T>(work: () => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const result = await work();
+      await this.resyncNow();
+      return result;
+    });
   }
 
   private async resyncNow(): Promise<ReminderPlan> {
