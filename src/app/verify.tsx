@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { VerifyEmailScreen } from '@/features/verify/verify-email-screen';
 
 export default function Route() {
-  return <PlaceholderScreen route="/verify" />;
+  return <VerifyEmailScreen />;
 }
