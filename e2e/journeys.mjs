@@ -1,4 +1,6 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
+import { accountJourney } from './account-journey.mjs';
+
 const START_TIMEOUT = 45_000;
 
 function assert(condition, message) {
@@ -119,4 +121,5 @@ export const journeys = [
       assert(lost.length === 0, `${lost.length} of ${first.length} stored ids gone after a reload`);
     },
   },
+  accountJourney,
 ];

@@ -164,12 +164,13 @@ export function AuthForm({ register, email, deps }: AuthFormProps) {
     const result = registering
       ? await auth.registerWithEmail(emailText, password)
       : await auth.signInWithEmail(emailText, password);
+    // The router moves a new, unverified account to "/verify" as soon as it exists; the consent
+    // ticked here must be recorded all the same.
+    if (registering && result.user !== null && !(await recordAcceptance())) return;
     if (!shown.current) return;
     setBusy(false);
     showResult(result);
-    if (result.user === null) return;
-    if (registering && !(await recordAcceptance())) return;
-    if (shown.current) await signedIn(result);
+    if (result.user !== null) await signedIn(result);
   };
 
   const google = async () => {
@@ -179,14 +180,14 @@ export function AuthForm({ register, email, deps }: AuthFormProps) {
     setBusy(true);
     showMessage(null, false);
     const result = await auth.signInWithGoogle();
+    if (registering && result.user !== null && !(await recordAcceptance())) return;
     if (!shown.current) return;
     setBusy(false);
     showResult(result);
     const user = result.user;
     if (user === null) return;
     if (registering || !result.isNewUser) {
-      if (registering && !(await recordAcceptance())) return;
-      if (shown.current) await signedIn(result);
+      await signedIn(result);
       return;
     }
     // Sign-in mode must not open an account that did not exist: undo it and offer registration.

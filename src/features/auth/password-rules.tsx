@@ -28,6 +28,7 @@ export function PasswordRules({ password }: PasswordRulesProps) {
             testID={`password-rule-${met ? 'met' : 'unmet'}`}
           >
             <TwIcon
+              testID="password-rule-icon"
               glyph={met ? AccountGlyph.check : AccountGlyph.minus}
               size={13}
               color={met ? palette.success : muted}

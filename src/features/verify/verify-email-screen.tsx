@@ -54,6 +54,7 @@ export type VerifyAuthPort = Pick<
   | 'sendVerificationEmail'
   | 'lastVerificationSentAt'
   | 'signOut'
+  | 'applyVerificationCode'
 >;
 
 /** Foreground and background changes: "active" means shown again. */
@@ -122,7 +123,11 @@ export class VerifyFlow {
   private _shown = false;
   private _streamUser: AuthUser | null = null;
 
-  constructor(private readonly _deps: VerifyDeps) {}
+  constructor(
+    private readonly _deps: VerifyDeps,
+    /** The code of a verification link opened in the browser, applied before anything else. */
+    private readonly _actionCode: string | null = null,
+  ) {}
 
   get state(): VerifyState {
     return this._state;
@@ -190,6 +195,16 @@ export class VerifyFlow {
     const s = this._state;
     if (s.autoSendStarted || s.finished) return;
     this._set({ autoSendStarted: true });
+    if (this._actionCode !== null && this._actionCode !== '') {
+      // A link that fails (used, expired) leaves the normal way: a fresh e-mail.
+      try {
+        await this._deps.auth.applyVerificationCode(this._actionCode);
+        await this._deps.auth.reloadCurrentUser();
+      } catch {
+        // As above.
+      }
+      if (!this._shown) return;
+    }
     const user = this._deps.auth.currentUser;
     if (user === null) return;
     if (user.emailVerified) return this.finish();
@@ -291,13 +306,15 @@ export class VerifyFlow {
 
 export interface VerifyEmailViewProps {
   deps: VerifyDeps;
+  /** "oobCode" of a verification link that opened this screen in the browser. */
+  actionCode?: string | null;
   /** The latest user of the signed-in user stream; used when the service has none. */
   streamUser: AuthUser | null;
 }
 
-export function VerifyEmailView({ deps, streamUser }: VerifyEmailViewProps) {
+export function VerifyEmailView({ deps, streamUser, actionCode = null }: VerifyEmailViewProps) {
   const { text, colors, palette, muted } = useTheme();
-  const [flow] = useState(() => new VerifyFlow(deps));
+  const [flow] = useState(() => new VerifyFlow(deps, actionCode));
   const s = useSyncExternalStore(flow.subscribe, () => flow.state);
   useEffect(() => flow.setStreamUser(streamUser), [flow, streamUser]);
 
@@ -419,7 +436,7 @@ export function VerifyEmailView({ deps, streamUser }: VerifyEmailViewProps) {
   );
 }
 
-export function VerifyEmailScreen() {
+export function VerifyEmailScreen({ actionCode = null }: { actionCode?: string | null }) {
   const container = useContainer();
   const streamUser = useAtomValue(authUserProvider);
   const auth = useAtomValue(authServiceProvider);
@@ -438,7 +455,7 @@ export function VerifyEmailScreen() {
     }),
     [auth, container, nav, push],
   );
-  return <VerifyEmailView deps={deps} streamUser={streamUser} />;
+  return <VerifyEmailView deps={deps} streamUser={streamUser} actionCode={actionCode} />;
 }
 
 const styles = StyleSheet.create({
