@@ -108,18 +108,23 @@ async function register(page, origin, email, password) {
   await heading(page, 'Check your email');
 }
 
+// The browser's time sheet: a time field and "OK".
+async function pickTime(page, card, value) {
+  await page.getByRole('button', { name: card }).click();
+  const field = page.getByLabel('Set a time', { exact: true });
+  await field.fill(value);
+  await button(page, 'OK').click();
+  await field.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
 async function setUp(page) {
   await waitForPath(page, '/setup');
   await heading(page, 'Your timezone');
   await button(page, 'Continue').click();
   await heading(page, 'Wake and bed');
-  // Wake one hour earlier than the default 07:00, bed half an hour later than 23:00.
-  await page.getByRole('button', { name: /^Wake / }).click();
-  await button(page, 'Hour earlier').click();
-  await button(page, 'OK').click();
-  await page.getByRole('button', { name: /^Bed / }).click();
-  for (let i = 0; i < 6; i++) await button(page, 'Minutes later').click();
-  await button(page, 'OK').click();
+  // Wake an hour before the default 07:00, bed half an hour after the default 23:00.
+  await pickTime(page, /^Wake /, '06:00');
+  await pickTime(page, /^Bed /, '23:30');
   await page.getByText('6 h 30 min in bed', { exact: true }).waitFor({ timeout: 5_000 });
   await button(page, 'Continue').click();
   await heading(page, 'About you');

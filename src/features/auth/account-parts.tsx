@@ -21,12 +21,12 @@ import { useTheme } from '@/core/design/theme-context';
 import { radius, spacing, touch } from '@/core/design/tokens';
 import { TwIcon } from '@/widgets/icon';
 import { TwBackButton } from '@/widgets/navigation';
-
-export const MONO_FAMILY = Platform.select({
-  android: 'monospace',
-  ios: 'Menlo',
-  default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-});
+import {
+  IconTile as SharedIconTile,
+  SectionLabel as SharedSectionLabel,
+  TwButton,
+  TwCard,
+} from '@/widgets/primitives';
 
 /** Lucide code points of the account screens. */
 export const AccountGlyph = {
@@ -113,9 +113,8 @@ export function Lead({ children }: { children: ReactNode }) {
   return <Text style={[text.bodyMedium, { color: muted }, styles.lead]}>{children}</Text>;
 }
 
-export function SectionLabel({ children }: { children: ReactNode }) {
-  const { text } = useTheme();
-  return <Text style={[text.labelMedium, styles.sectionLabel]}>{children}</Text>;
+export function SectionLabel({ children }: { children: string }) {
+  return <SharedSectionLabel text={children} />;
 }
 
 export function Card({
@@ -127,60 +126,31 @@ export function Card({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const { theme } = useTheme();
-  const look = theme.components.card;
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.card,
-        {
-          backgroundColor: look.background,
-          borderRadius: look.radius,
-          borderColor: look.borderColor,
-          borderWidth: look.borderWidth,
-        },
-        style,
-      ]}
-    >
+    <TwCard testID={testID} style={[styles.card, style]}>
       {children}
-    </View>
+    </TwCard>
   );
 }
 
+/** A glyph on the tile tint; 38 points with corner 12 unless told otherwise. */
 export function IconTile({
   glyph,
   size = 38,
-  iconSize,
   color,
-  testID,
 }: {
   glyph: number;
   size?: number;
-  iconSize?: number;
   color?: string;
-  testID?: string;
 }) {
-  const { colors, palette } = useTheme();
+  const { colors } = useTheme();
   return (
-    <View
-      style={[
-        styles.tile,
-        {
-          width: size,
-          height: size,
-          borderRadius: size >= 48 ? radius.card : radius.control,
-          backgroundColor: palette.accentSoft,
-        },
-      ]}
-    >
-      <TwIcon
-        testID={testID}
-        glyph={glyph}
-        size={iconSize ?? Math.round(size / 2)}
-        color={color ?? colors.primary}
-      />
-    </View>
+    <SharedIconTile
+      glyph={glyph}
+      size={size}
+      color={color ?? colors.primary}
+      cornerRadius={size >= 48 ? radius.card : radius.control}
+    />
   );
 }
 
@@ -191,7 +161,6 @@ export interface ButtonProps {
   /** Shows a progress circle instead of the label. */
   busy?: boolean;
   glyph?: number;
-  color?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -199,101 +168,62 @@ export interface ButtonProps {
 export function FilledButton({ label, onPress, disabled, busy, testID, style }: ButtonProps) {
   const { theme } = useTheme();
   const look = theme.components.filledButton;
-  const off = disabled === true || busy === true;
+  if (busy === true) {
+    return (
+      <View
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: true, busy: true }}
+        style={[
+          styles.button,
+          {
+            minHeight: Math.max(look.minHeight, touch.buttonMinHeight),
+            borderRadius: radius.control,
+            backgroundColor: look.disabledBackground,
+          },
+          style,
+        ]}
+      >
+        <ActivityIndicator size="small" color={theme.colors.primary} />
+      </View>
+    );
+  }
   return (
-    <Pressable
+    <TwButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy: busy === true }}
-      disabled={off}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          minHeight: Math.max(look.minHeight, touch.buttonMinHeight),
-          borderRadius: look.radius,
-          paddingHorizontal: look.paddingHorizontal,
-          backgroundColor: off ? look.disabledBackground : look.background,
-          opacity: pressed ? 0.85 : 1,
-        },
-        style,
-      ]}
-    >
-      {busy === true ? (
-        <ActivityIndicator size="small" color={look.foreground} />
-      ) : (
-        <Text style={[look.labelStyle, { color: off ? look.disabledForeground : look.foreground }]}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
+      disabled={disabled === true}
+      style={[styles.tall, style]}
+    />
   );
 }
 
 export function OutlinedButton({ label, onPress, disabled, glyph, testID, style }: ButtonProps) {
-  const { theme } = useTheme();
-  const look = theme.components.outlinedButton;
-  const color = disabled === true ? look.disabledForeground : look.foreground;
   return (
-    <Pressable
+    <TwButton
+      kind="outlined"
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled}
+      label={label}
+      icon={glyph}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        styles.row,
-        {
-          minHeight: Math.max(look.minHeight, touch.buttonMinHeight),
-          borderRadius: look.radius,
-          paddingHorizontal: look.paddingHorizontal,
-          borderColor: look.borderColor,
-          borderWidth: look.borderWidth,
-          opacity: pressed ? 0.75 : 1,
-        },
-        style,
-      ]}
-    >
-      {glyph !== undefined ? <TwIcon glyph={glyph} size={18} color={color} /> : null}
-      <Text style={[look.labelStyle, { color }]}>{label}</Text>
-    </Pressable>
+      disabled={disabled === true}
+      style={[styles.tall, style]}
+    />
   );
 }
 
-export function TextButton({ label, onPress, disabled, color, testID, style }: ButtonProps) {
-  const { theme } = useTheme();
-  const look = theme.components.textButton;
+export function TextButton({ label, onPress, disabled, testID, style }: ButtonProps) {
   return (
-    <Pressable
+    <TwButton
+      kind="text"
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          minHeight: touch.textButtonMinHeight,
-          borderRadius: look.radius,
-          paddingHorizontal: look.paddingHorizontal,
-          opacity: pressed ? 0.7 : 1,
-        },
-        style,
-      ]}
-    >
-      <Text
-        style={[
-          look.labelStyle,
-          { color: disabled === true ? look.disabledForeground : (color ?? look.foreground) },
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
+      disabled={disabled === true}
+      style={style}
+    />
   );
 }
 
@@ -497,11 +427,9 @@ const styles = StyleSheet.create({
   },
   title: { marginTop: spacing.sm },
   lead: {},
-  sectionLabel: { marginTop: spacing.sm, textTransform: 'uppercase' },
-  card: { padding: spacing.lg, gap: spacing.sm },
-  tile: { alignItems: 'center', justifyContent: 'center' },
+  card: { gap: spacing.sm },
   button: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', gap: spacing.sm },
+  tall: { minHeight: touch.buttonMinHeight },
   thin: { height: 2, overflow: 'hidden', borderRadius: 1 },
   thinFill: { height: 2, width: '35%' },
   box: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },

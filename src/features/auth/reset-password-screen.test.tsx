@@ -27,7 +27,7 @@ const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save new 
 const error = () => screen.queryByTestId('reset-error')?.props.children ?? null;
 
 describe('ResetPasswordForm link states', () => {
-  it.each([
+  it.each<[string | null, string]>([
     [null, 'no code'],
     ['', 'an empty code'],
   ])('treats a link with %p (%s) as used', (code) => {

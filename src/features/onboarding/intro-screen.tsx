@@ -107,7 +107,7 @@ export function IntroView({ snapshot, now, deps }: IntroViewProps) {
       <View style={styles.features}>
         {FEATURES.map((f) => (
           <View key={f.title} style={styles.feature}>
-            <IconTile glyph={f.glyph} size={38} iconSize={19} />
+            <IconTile glyph={f.glyph} size={38} />
             <View style={styles.flex}>
               <Text style={text.titleMedium}>{f.title}</Text>
               <Text style={[text.bodySmall, { color: muted }]}>{f.text}</Text>
@@ -116,7 +116,7 @@ export function IntroView({ snapshot, now, deps }: IntroViewProps) {
         ))}
       </View>
       <Card style={styles.zoneCard}>
-        <IconTile glyph={AccountGlyph.globe} size={34} iconSize={17} />
+        <IconTile glyph={AccountGlyph.globe} size={34} />
         <Text testID="intro-zone" style={[text.bodyMedium, styles.flex]}>
           {zoneLine(snapshot, now)}
         </Text>

@@ -27,7 +27,6 @@ import {
   FilledButton,
   IconTile,
   Lead,
-  MONO_FAMILY,
   OutlinedButton,
   SectionLabel,
   Spinner,
@@ -44,6 +43,9 @@ import {
   timezoneSnapshotProvider,
 } from '@/state/providers';
 import { TwIcon } from '@/widgets/icon';
+import { MonoText } from '@/widgets/primitives';
+import { pickTime as openTimePicker } from '@/widgets/time-picker';
+import type { PickTime } from '@/widgets/time-picker-core';
 
 import {
   AGE_RANGE,
@@ -61,7 +63,6 @@ import {
   WEIGHT_RANGE,
   type SetupValues,
 } from './setup-model';
-import { SetupTimePicker, type TimePickerRequest } from './setup-time-picker';
 
 export interface SetupDeps {
   readonly repository: {
@@ -71,6 +72,7 @@ export interface SetupDeps {
   };
   readonly notifications: { requestPermissions(): Promise<boolean> };
   readonly nav: Pick<ScreenNav, 'go' | 'push'>;
+  readonly pickTime: PickTime;
 }
 
 export interface ProfileSetupViewProps {
@@ -82,13 +84,13 @@ export interface ProfileSetupViewProps {
 }
 
 export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetupViewProps) {
-  const { theme, text, colors, palette, muted } = useTheme();
+  const themeData = useTheme();
+  const { theme, text, colors, palette, muted } = themeData;
   const shown = useShown();
   const [values, setValues] = useState<SetupValues>(() => initialValues(settings));
   const [step, setStep] = useState(0);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [picker, setPicker] = useState<TimePickerRequest | null>(null);
   const [width, setWidth] = useState(0);
   const [slide] = useState(() => new Animated.Value(0));
 
@@ -103,16 +105,11 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
     }).start();
   }, [slide, step, width]);
 
-  const pickTime = (title: string, initial: HourMinute, apply: (t: HourMinute) => void) =>
-    setPicker({
-      title,
-      initial,
-      use24Hour: settings.use24Hour,
-      done: (picked) => {
-        setPicker(null);
-        if (picked !== null) apply(picked);
-      },
-    });
+  // Dismissing keeps the time; a pick replaces it while the screen is still shown.
+  const pickTime = async (initial: HourMinute, apply: (t: HourMinute) => void) => {
+    const picked = await deps.pickTime(themeData, initial, settings.use24Hour);
+    if (picked !== null && shown.current) apply(picked);
+  };
 
   const allowNotifications = async () => {
     let granted = false;
@@ -182,9 +179,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
           <TwIcon glyph={glyph} size={18} color={colors.primary} />
           <Text style={[text.labelMedium, { color: muted }]}>{label}</Text>
         </View>
-        <Text style={[text.displayMedium, { fontFamily: MONO_FAMILY }]}>
-          {time.format(settings.use24Hour)}
-        </Text>
+        <MonoText text={time.format(settings.use24Hour)} size={30} weight={600} />
       </Card>
     </Pressable>
   );
@@ -200,9 +195,13 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
         </Lead>
         <Card>
           <Text style={[text.labelMedium, { color: muted }]}>Detected</Text>
-          <Text testID="setup-zone" style={[text.displayMedium, { fontFamily: MONO_FAMILY }]}>
-            {snapshot?.identifier ?? 'Unknown'}
-          </Text>
+          <MonoText
+            testID="setup-zone"
+            text={snapshot?.identifier ?? 'Unknown'}
+            size={24}
+            weight={600}
+            shrinkToFit
+          />
           <Text style={[text.bodySmall, { color: muted }]}>
             {snapshot === null
               ? ''
@@ -212,9 +211,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
           <View style={styles.row}>
             <TwIcon glyph={AccountGlyph.clock} size={18} color={colors.primary} />
             <Text style={[text.bodyMedium, styles.flex]}>Local time now</Text>
-            <Text style={[text.titleMedium, { fontFamily: MONO_FAMILY }]}>
-              {formatClock(now, settings.use24Hour)}
-            </Text>
+            <MonoText text={formatClock(now, settings.use24Hour)} size={15} weight={600} />
           </View>
         </Card>
         <Text style={[text.bodySmall, { color: muted }]}>
@@ -232,11 +229,17 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
           afterwards.
         </Lead>
         <View style={styles.row}>
-          {timeCard(AccountGlyph.sunrise, 'Wake', values.wakeTime, () =>
-            pickTime('Wake', values.wakeTime, (t) => update({ wakeTime: t })),
+          {timeCard(
+            AccountGlyph.sunrise,
+            'Wake',
+            values.wakeTime,
+            () => void pickTime(values.wakeTime, (t) => update({ wakeTime: t })),
           )}
-          {timeCard(AccountGlyph.moonStar, 'Bed', values.sleepTime, () =>
-            pickTime('Bed', values.sleepTime, (t) => update({ sleepTime: t })),
+          {timeCard(
+            AccountGlyph.moonStar,
+            'Bed',
+            values.sleepTime,
+            () => void pickTime(values.sleepTime, (t) => update({ sleepTime: t })),
           )}
         </View>
         <View style={styles.row}>
@@ -282,9 +285,12 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
         </Card>
         <View style={styles.between}>
           <Text style={text.titleMedium}>Age</Text>
-          <Text testID="setup-age" style={[text.titleMedium, { fontFamily: MONO_FAMILY }]}>
-            {Math.round(values.age)}
-          </Text>
+          <MonoText
+            testID="setup-age"
+            text={String(Math.round(values.age))}
+            size={15}
+            weight={600}
+          />
         </View>
         <Slider
           accessibilityLabel="Age"
@@ -299,9 +305,12 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
         />
         <View style={styles.between}>
           <Text style={text.titleMedium}>Weight</Text>
-          <Text testID="setup-weight" style={[text.titleMedium, { fontFamily: MONO_FAMILY }]}>
-            {`${Math.round(values.weightKg)} kg`}
-          </Text>
+          <MonoText
+            testID="setup-weight"
+            text={`${Math.round(values.weightKg)} kg`}
+            size={15}
+            weight={600}
+          />
         </View>
         <Slider
           accessibilityLabel="Weight"
@@ -338,9 +347,12 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
         <Card style={styles.row}>
           <TwIcon glyph={AccountGlyph.drop} size={18} color={colors.primary} />
           <Text style={[text.bodyMedium, styles.flex]}>Daily water target</Text>
-          <Text testID="setup-water" style={[text.titleMedium, { fontFamily: MONO_FAMILY }]}>
-            {waterTargetText(values.weightKg, values.activity)}
-          </Text>
+          <MonoText
+            testID="setup-water"
+            text={waterTargetText(values.weightKg, values.activity)}
+            size={15}
+            weight={600}
+          />
         </Card>
       </>,
     ),
@@ -406,7 +418,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
           ) : (
             <>
               <View style={styles.row}>
-                <IconTile glyph={AccountGlyph.bell} size={34} iconSize={17} />
+                <IconTile glyph={AccountGlyph.bell} size={34} />
                 <View style={styles.flex}>
                   <Text style={text.titleMedium}>Allow notifications</Text>
                   <Text style={[text.bodySmall, { color: muted }]}>
@@ -436,9 +448,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
         <Text accessibilityRole="header" style={[text.headlineSmall, styles.flex]}>
           Set up
         </Text>
-        <Text style={[text.labelMedium, { fontFamily: MONO_FAMILY, color: muted }]}>
-          {`${step + 1} of ${SETUP_PAGES}`}
-        </Text>
+        <MonoText text={`${step + 1} of ${SETUP_PAGES}`} size={12} weight={500} color={muted} />
       </View>
       <View style={[styles.progressTrack, { backgroundColor: palette.track }]}>
         <View
@@ -489,7 +499,6 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
           />
         )}
       </View>
-      <SetupTimePicker request={picker} />
     </View>
   );
 }
@@ -504,7 +513,7 @@ export function ProfileSetupScreen() {
   // The fields start from the settings as they are when the screen opens.
   const [initial] = useState(settings);
   const deps = useMemo<SetupDeps>(
-    () => ({ repository, notifications, nav }),
+    () => ({ repository, notifications, nav, pickTime: openTimePicker }),
     [repository, notifications, nav],
   );
   return (
