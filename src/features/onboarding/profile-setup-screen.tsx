@@ -158,7 +158,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
   const page = (index: number, children: ReactNode) => (
     <View
       key={index}
-      style={[styles.page, { width: width || undefined }]}
+      style={styles.page}
       accessibilityElementsHidden={index !== step}
       importantForAccessibility={index === step ? 'auto' : 'no-hide-descendants'}
       testID={`setup-page-${index + 1}`}
@@ -460,11 +460,13 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
         />
       </View>
       <View style={styles.viewport} onLayout={onLayout}>
-        <Animated.View style={[styles.strip, { transform: [{ translateX: slide }] }]}>
+        <Animated.View
+          style={[styles.strip, { width: width * SETUP_PAGES, transform: [{ translateX: slide }] }]}
+        >
           {pages.map((p, i) => (
             <Animated.ScrollView
               key={i}
-              style={{ width: width || undefined }}
+              style={[styles.pageScroll, { width }]}
               contentContainerStyle={styles.pageContent}
               keyboardShouldPersistTaps="handled"
               scrollEnabled={i === step}
@@ -539,6 +541,7 @@ const styles = StyleSheet.create({
   progressFill: { height: 2 },
   viewport: { flex: 1, overflow: 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
+  pageScroll: { flexGrow: 0, flexShrink: 0 },
   page: { gap: spacing.md },
   pageContent: { padding: spacing.xl, gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
