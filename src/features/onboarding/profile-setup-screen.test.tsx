@@ -19,9 +19,9 @@ function fakeDeps(stored: AppSettings = AppSettings.defaults) {
       saveSettings: jest.fn(async (next: AppSettings) => {
         saved = next;
       }),
-      ensureRoutineForOnboarding: jest.fn(async () => true),
+      ensureRoutineForOnboarding: jest.fn(async (): Promise<boolean> => true),
     },
-    notifications: { requestPermissions: jest.fn(async () => false) },
+    notifications: { requestPermissions: jest.fn(async (): Promise<boolean> => false) },
     nav: { go: jest.fn(), push: jest.fn() },
     pickTime: jest.fn(async (): Promise<HourMinute | null> => null),
   } satisfies SetupDeps;
