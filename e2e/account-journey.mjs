@@ -149,21 +149,25 @@ export const accountJourney = {
     await page.waitForTimeout(3000);
     await page.goto(`${origin}/verify?mode=verifyEmail&oobCode=${encodeURIComponent(code)}`);
     await setUp(page);
+
+    // The routine is built from the entered hours and copied to the account about two seconds
+    // after the save.
+    let routine = [];
+    let wake;
+    for (let attempt = 0; attempt < 60; attempt++) {
+      const doc = await accountDocument(emulators, email, password).catch(() => ({}));
+      routine = routineOf(doc);
+      wake = routine.find((s) => s.kind === 'wake');
+      if (wake?.hour === 6 && wake?.minute === 0) break;
+      await page.waitForTimeout(500);
+    }
+    assert(wake && wake.hour === 6 && wake.minute === 0, `wake stop ${JSON.stringify(wake)}`);
+    const breakfast = routine.find((s) => s.kind === 'breakfast');
+    assert(breakfast && breakfast.hour === 6 && breakfast.minute === 45, 'breakfast not at 06:45');
+
     await page.goto(`${origin}/today`);
     await waitForPath(page, '/today');
     await splashGone(page);
-
-    // The routine was built from the entered hours and copied to the account.
-    let routine = [];
-    for (let attempt = 0; attempt < 40 && routine.length === 0; attempt++) {
-      const doc = await accountDocument(emulators, email, password).catch(() => ({}));
-      routine = routineOf(doc);
-      if (routine.length === 0) await page.waitForTimeout(500);
-    }
-    const breakfast = routine.find((s) => s.kind === 'breakfast');
-    const wake = routine.find((s) => s.kind === 'wake');
-    assert(wake && wake.hour === 6 && wake.minute === 0, `wake stop ${JSON.stringify(wake)}`);
-    assert(breakfast && breakfast.hour === 6 && breakfast.minute === 45, 'breakfast not at 06:45');
 
     // A second phone: a wrong password first, then the right one.
     const second = await freshContext();
