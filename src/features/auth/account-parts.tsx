@@ -436,6 +436,11 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: 6 },
   field: { gap: spacing.xs },
   fieldBox: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, minHeight: 48 },
+  // The box draws the focus; the browser's own ring would sit inside it.
+  input: {
+    flex: 1,
+    minHeight: 48,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'solid', outlineWidth: 0 } as const) : null),
+  },
   reveal: { paddingHorizontal: spacing.md, minHeight: 44, justifyContent: 'center' },
 });
