@@ -146,6 +146,8 @@ export const accountJourney = {
     await register(page, origin, email, password);
     // The link from the e-mail, opened in the browser on the app's own path.
     const code = await oobCode(emulators, email, 'VERIFY_EMAIL');
+    // A person reads the e-mail first; meanwhile the app finishes storing the ticked consent,
+    // which a reload at once would cut short.
     await page.waitForTimeout(3000);
     await page.goto(`${origin}/verify?mode=verifyEmail&oobCode=${encodeURIComponent(code)}`);
     await setUp(page);
