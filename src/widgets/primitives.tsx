@@ -9,7 +9,6 @@ import {
   Switch,
   Text,
   View,
-  type AccessibilityRole,
   type LayoutChangeEvent,
   type StyleProp,
   type TextProps,
@@ -585,7 +584,6 @@ export interface TwButtonProps {
   destructive?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityRole?: AccessibilityRole;
 }
 
 export function TwButton({
