@@ -1,6 +1,5 @@
 // "/setup": four pages (time zone, hours, about you, weekend and notifications), then one save
 // that marks the settings onboarded, builds the first routine and opens "/permissions".
-import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -43,6 +42,7 @@ import {
   timezoneSnapshotProvider,
 } from '@/state/providers';
 import { TwIcon } from '@/widgets/icon';
+import { TwSlider } from '@/widgets/controls';
 import { MonoText } from '@/widgets/primitives';
 import { pickTime as openTimePicker } from '@/widgets/time-picker';
 import type { PickTime } from '@/widgets/time-picker-core';
@@ -292,16 +292,13 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
             weight={600}
           />
         </View>
-        <Slider
+        <TwSlider
           accessibilityLabel="Age"
           minimumValue={AGE_RANGE.min}
           maximumValue={AGE_RANGE.max}
           step={1}
           value={values.age}
           onValueChange={(v: number) => update({ age: Math.round(v) })}
-          minimumTrackTintColor={theme.components.slider.activeTrack}
-          maximumTrackTintColor={theme.components.slider.inactiveTrack}
-          thumbTintColor={theme.components.slider.thumb}
         />
         <View style={styles.between}>
           <Text style={text.titleMedium}>Weight</Text>
@@ -312,16 +309,13 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
             weight={600}
           />
         </View>
-        <Slider
+        <TwSlider
           accessibilityLabel="Weight"
           minimumValue={WEIGHT_RANGE.min}
           maximumValue={WEIGHT_RANGE.max}
           step={1}
           value={values.weightKg}
           onValueChange={(v: number) => update({ weightKg: Math.round(v) })}
-          minimumTrackTintColor={theme.components.slider.activeTrack}
-          maximumTrackTintColor={theme.components.slider.inactiveTrack}
-          thumbTintColor={theme.components.slider.thumb}
         />
         <SectionLabel>How much you move</SectionLabel>
         {ActivityLevel.values.map((level) => {
