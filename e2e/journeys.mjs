@@ -61,7 +61,7 @@ export const journeys = [
       await page.goto(`${origin}/`);
       await waitForPath(page, '/welcome');
       await splashGone(page);
-      await waitForHeading(page, '/welcome');
+      await waitForHeading(page, 'Tarnwell');
       // The overlay is drawn at start-up even when it is already late (then for one frame only).
       assert(await page.evaluate(() => window.__splashSeen), 'the splash overlay never appeared');
       assert(
