@@ -234,6 +234,17 @@ describe('submitting', () => {
     expect(deps.showFeedback).toHaveBeenCalledWith('Signed in as ada@example.com');
     expect(deps.nav.go).toHaveBeenCalledWith('/today');
   });
+  it('clears the progress and says so when entering the account fails', async () => {
+    const { deps } = fakeDeps();
+    deps.account.enterAccount.mockRejectedValue(new Error('settings unreadable'));
+    renderForm(false, deps);
+    type('Email', 'ada@example.com');
+    type('Password', 'anything');
+    press('Sign in');
+    await waitFor(() => expect(message()).toBe(AUTH_TEXT.entryFailed));
+    expect(disabled('Sign in')).toBe(false);
+    expect(deps.nav.go).not.toHaveBeenCalled();
+  });
 });
 
 describe('Google', () => {

@@ -42,6 +42,7 @@ export const AUTH_TEXT = {
     'Your account was created, but the agreement could not be saved. Sign in to try again.',
   restoring: 'Restoring your routine…',
   resetNeedsEmail: 'Enter your email address, then tap again.',
+  entryFailed: 'You are signed in, but your routine could not be opened. Try again.',
 } as const;
 
 export type AuthServicePort = Pick<
@@ -127,7 +128,17 @@ export function AuthForm({ register, email, deps }: AuthFormProps) {
     if (!shown.current) return;
     setBusy(true);
     showMessage(AUTH_TEXT.restoring, false);
-    const route = await account.enterAccount();
+    let route: string;
+    try {
+      route = await account.enterAccount();
+    } catch {
+      // Reading the settings failed: the spinner must not stay, and the user can sign in again.
+      if (shown.current) {
+        setBusy(false);
+        showMessage(AUTH_TEXT.entryFailed, true);
+      }
+      return;
+    }
     if (!shown.current) return;
     setBusy(false);
     deps.showFeedback(`Signed in as ${user.email ?? 'your account'}`);

@@ -61,7 +61,7 @@ function privacy(p: LegalPublisher): LegalText {
         'Body details and health data',
         'Your age, weight and activity level, and the drinks, sleep times and night ratings you log, are information about your health. Tarnwell uses age, weight and activity only to estimate your daily water target and to show sleep guidance for your age. Drinks and nights are used only for the progress and insights screens on the phone.',
         'During setup the app asks for your explicit consent before it uses age, weight and activity. That consent covers exactly this: using the three values on the phone for the water target and sleep guidance, and copying them in your private account copy so a new phone can restore them. They are never used for advertising, never sold and never shared for any other purpose.',
-        'You can withdraw the consent at any time: in Settings, open the body details and clear them, or switch the water goal to a fixed amount, and the next sync replaces the values in your account copy. Deleting the account removes them from our side altogether. Withdrawing does not make earlier use unlawful.',
+        'You can withdraw the consent at any time: in Settings, open the body details and clear them. The app then stops using them, and the next sync removes them from your account copy. Deleting the account removes them from our side altogether. Withdrawing does not make earlier use unlawful.',
         'The water target is an estimate from a simple formula, not medical advice. Tarnwell is a wellness tool, not a medical device; ask a doctor about how much you should drink or sleep if you have a health condition.',
       ),
       section(
