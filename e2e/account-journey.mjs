@@ -204,3 +204,35 @@ export const accountJourney = {
     }
   },
 };
+
+export const googleJourney = {
+  name: 'Google in sign-in mode without an account undoes it and offers registration',
+  async run(page, origin, { emulators }) {
+    assert(emulators?.auth, 'the Google journey needs the Auth emulator');
+    await page.goto(`${origin}/auth`);
+    await waitForPath(page, '/auth');
+    await splashGone(page);
+    await heading(page, 'Sign in');
+    await button(page, 'Continue with Google').click();
+    const notFound = page.getByText(/^We could not find a Tarnwell account for (.+)\. Create/);
+    await notFound.waitFor({ timeout: STEP_TIMEOUT });
+    const address = /for (.+)\. Create/.exec(await notFound.innerText())[1];
+    await button(page, 'Create account').click();
+    await page.waitForURL(
+      (url) =>
+        url.pathname === '/auth' &&
+        url.searchParams.get('mode') === 'register' &&
+        url.searchParams.get('email') === address,
+      { timeout: STEP_TIMEOUT },
+    );
+    await heading(page, 'Create an account');
+    const field = page.getByLabel('Email', { exact: true });
+    assert((await field.inputValue()) === address, 'the address is not filled in');
+    assert(await button(page, 'Continue with Google').isDisabled(), 'Google before the consent');
+    await page.getByRole('checkbox').click();
+    await button(page, 'Continue with Google').click();
+    // A Google address counts as verified: straight on to the setup.
+    await waitForPath(page, '/setup');
+    await heading(page, 'Your timezone');
+  },
+};

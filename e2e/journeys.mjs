@@ -1,5 +1,5 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
-import { accountJourney } from './account-journey.mjs';
+import { accountJourney, googleJourney } from './account-journey.mjs';
 
 const START_TIMEOUT = 45_000;
 
@@ -122,4 +122,5 @@ export const journeys = [
     },
   },
   accountJourney,
+  googleJourney,
 ];
