@@ -1,4 +1,5 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
+import { accountJourney, googleJourney } from './account-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { settingsJourney } from './settings-journey.mjs';
 
@@ -83,7 +84,7 @@ export const journeys = [
       await page.goto(`${origin}/`);
       await waitForPath(page, '/welcome');
       await splashGone(page);
-      await waitForHeading(page, '/welcome');
+      await waitForHeading(page, 'Tarnwell');
       // The overlay is drawn at start-up even when it is already late (then for one frame only).
       assert(await page.evaluate(() => window.__splashSeen), 'the splash overlay never appeared');
       assert(
@@ -152,4 +153,6 @@ export const journeys = [
   },
   ...nightJourneys,
   settingsJourney,
+  accountJourney,
+  googleJourney,
 ];
