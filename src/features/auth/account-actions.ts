@@ -6,7 +6,8 @@ import {
   clearLegalAcceptance,
   enterAccount,
   recordLegalAcceptance,
-  type AccountEntryRef,
+  useDifferentAccount,
+  type AccountSwitchRef,
   type AccountEntryRoute,
 } from '@/services/account-entry';
 import {
@@ -22,6 +23,8 @@ export interface AccountActions {
   enterAccount(): Promise<AccountEntryRoute>;
   recordLegalAcceptance(): Promise<void>;
   clearLegalAcceptance(): Promise<void>;
+  /** Mutes this device and drops its push token, forgets the acceptance, then signs out. */
+  useDifferentAccount(): Promise<void>;
 }
 
 interface Reader {
@@ -29,7 +32,7 @@ interface Reader {
 }
 
 /** Each service is read when an operation needs it, as the graph holds it then. */
-export function accountEntryRef(graph: Reader): AccountEntryRef {
+export function accountEntryRef(graph: Reader): AccountSwitchRef {
   return {
     get repository() {
       return graph.get(repositoryProvider);
@@ -58,5 +61,6 @@ export function accountActions(graph: Reader): AccountActions {
     enterAccount: () => enterAccount(ref),
     recordLegalAcceptance: () => recordLegalAcceptance(ref),
     clearLegalAcceptance: () => clearLegalAcceptance(ref),
+    useDifferentAccount: () => useDifferentAccount(ref),
   };
 }

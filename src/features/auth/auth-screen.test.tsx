@@ -36,6 +36,7 @@ function fakeDeps(over: Partial<AuthScreenDeps['auth']> = {}) {
       enterAccount: jest.fn(async () => '/today' as const),
       recordLegalAcceptance: jest.fn(async () => void calls.push('record')),
       clearLegalAcceptance: jest.fn(async () => void calls.push('clear')),
+      useDifferentAccount: jest.fn(async () => void calls.push('switch')),
     },
     saveDisplayName: jest.fn(async () => undefined),
     showFeedback: jest.fn(),

@@ -14,8 +14,8 @@ function fakeDeps() {
       }),
       recordLegalAcceptance: jest.fn(async () => void calls.push('record')),
       clearLegalAcceptance: jest.fn(async () => void calls.push('clear')),
+      useDifferentAccount: jest.fn(async () => void calls.push('switch')),
     },
-    signOut: jest.fn(async () => void calls.push('signOut')),
     nav: { go: jest.fn(), push: jest.fn() },
   } satisfies LegalConsentDeps;
   return { deps, calls };
@@ -96,13 +96,13 @@ describe('LegalConsentForm', () => {
     expect(deps.nav.go).not.toHaveBeenCalled();
   });
 
-  it('signs out and forgets the acceptance for "Use a different account"', async () => {
+  it('switches account through the one path that mutes the device first', async () => {
     const { deps, calls } = fakeDeps();
     renderThemed(<LegalConsentForm email={null} deps={deps} />);
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Use a different account' })),
     );
-    expect(calls).toEqual(['signOut', 'clear']);
+    expect(calls).toEqual(['switch']);
     expect(deps.nav.go).toHaveBeenCalledWith('/welcome');
   });
 });

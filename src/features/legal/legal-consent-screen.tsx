@@ -20,7 +20,7 @@ import {
 } from '@/features/auth/account-parts';
 import { useScreenNav, useShown, type ScreenNav } from '@/features/auth/screen-support';
 import { useContainer } from '@/state/app-root';
-import { authServiceProvider, authUserProvider } from '@/state/providers';
+import { authUserProvider } from '@/state/providers';
 import { TwIcon } from '@/widgets/icon';
 
 import { LEGAL_EFFECTIVE_DATE } from './legal-documents';
@@ -34,7 +34,6 @@ export const CONSENT_TEXT = {
 
 export interface LegalConsentDeps {
   readonly account: AccountActions;
-  signOut(): Promise<void>;
   readonly nav: ScreenNav;
 }
 
@@ -73,8 +72,8 @@ export function LegalConsentForm({
 
   const otherAccount = async () => {
     try {
-      await deps.signOut();
-      await deps.account.clearLegalAcceptance();
+      // As everywhere else: the device is muted and its token dropped before signing out.
+      await deps.account.useDifferentAccount();
     } finally {
       if (shown.current) deps.nav.go('/welcome');
     }
@@ -163,11 +162,10 @@ export function LegalConsentForm({
 export function LegalConsentScreen() {
   const container = useContainer();
   const user = useAtomValue(authUserProvider);
-  const auth = useAtomValue(authServiceProvider);
   const nav = useScreenNav();
   const deps = useMemo<LegalConsentDeps>(
-    () => ({ account: accountActions(container), signOut: () => auth.signOut(), nav }),
-    [auth, container, nav],
+    () => ({ account: accountActions(container), nav }),
+    [container, nav],
   );
   return <LegalConsentForm email={user?.email ?? null} deps={deps} />;
 }
