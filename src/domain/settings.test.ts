@@ -57,6 +57,7 @@ const DEFAULT_JSON = {
   restMinutes: 5,
   focusVibrate: true,
   autoSleep: false,
+  healthConsentAt: null,
 };
 
 describe('enumerations', () => {
@@ -82,10 +83,10 @@ describe('enumerations', () => {
 });
 
 describe('JSON form', () => {
-  test('the default record has 42 keys in record order with the default values', () => {
+  test('the default record has 43 keys in record order with the default values', () => {
     const json = AppSettings.defaults.toJson();
     expect(Object.keys(json)).toEqual(Object.keys(DEFAULT_JSON));
-    expect(Object.keys(json)).toHaveLength(42);
+    expect(Object.keys(json)).toHaveLength(43);
     expect(json).toEqual(DEFAULT_JSON);
     expect(APP_SETTINGS_KEYS).toEqual(Object.keys(DEFAULT_JSON));
   });

@@ -79,6 +79,8 @@ export interface AppSettingsFields {
   readonly legalAcceptedVersion: string;
   /** ISO-8601 instant in UTC. */
   readonly legalAcceptedAt: string | null;
+  /** When the user agreed to age, weight and activity being used for the water goal (ISO, UTC). */
+  readonly healthConsentAt: string | null;
   readonly legalAcceptedUid: string;
   readonly use24Hour: boolean;
   readonly volumeUnit: VolumeUnit;
@@ -164,6 +166,7 @@ export interface AppSettingsJson {
   restMinutes: number;
   focusVibrate: boolean;
   autoSleep: boolean;
+  healthConsentAt: string | null;
 }
 
 /** Fields a copy may change. `undefined` keeps; for the four clearable ones `null` clears, elsewhere it keeps. */
@@ -180,6 +183,7 @@ export interface AppSettingsChanges {
   goalMode?: GoalMode | null;
   introSeen?: boolean | null;
   legalAcceptedAt?: string | null;
+  healthConsentAt?: string | null;
   legalAcceptedUid?: string | null;
   legalAcceptedVersion?: string | null;
   onboarded?: boolean | null;
@@ -203,6 +207,7 @@ export interface AppSettingsChanges {
 
 const CLEARABLE = new Set<keyof AppSettingsChanges>([
   'legalAcceptedAt',
+  'healthConsentAt',
   'wakeToneUri',
   'waterStart',
   'waterEnd',
@@ -251,6 +256,7 @@ const DEFAULT_FIELDS: AppSettingsFields = Object.freeze({
   restMinutes: 5,
   focusVibrate: true,
   autoSleep: false,
+  healthConsentAt: null,
 });
 
 /** Record order; also the JSON key order. */
@@ -377,6 +383,7 @@ export class AppSettings implements AppSettingsFields {
   readonly displayName: string;
   readonly legalAcceptedVersion: string;
   readonly legalAcceptedAt: string | null;
+  readonly healthConsentAt: string | null;
   readonly legalAcceptedUid: string;
   readonly use24Hour: boolean;
   readonly volumeUnit: VolumeUnit;
@@ -427,6 +434,7 @@ export class AppSettings implements AppSettingsFields {
     this.displayName = f.displayName ?? d.displayName;
     this.legalAcceptedVersion = f.legalAcceptedVersion ?? d.legalAcceptedVersion;
     this.legalAcceptedAt = f.legalAcceptedAt ?? d.legalAcceptedAt;
+    this.healthConsentAt = f.healthConsentAt ?? d.healthConsentAt;
     this.legalAcceptedUid = f.legalAcceptedUid ?? d.legalAcceptedUid;
     this.use24Hour = f.use24Hour ?? d.use24Hour;
     this.volumeUnit = f.volumeUnit ?? d.volumeUnit;
@@ -485,6 +493,7 @@ export class AppSettings implements AppSettingsFields {
       displayName: text(m, 'displayName', d.displayName),
       legalAcceptedVersion: text(m, 'legalAcceptedVersion', d.legalAcceptedVersion),
       legalAcceptedAt: optionalText(m, 'legalAcceptedAt'),
+      healthConsentAt: optionalText(m, 'healthConsentAt'),
       legalAcceptedUid: text(m, 'legalAcceptedUid', d.legalAcceptedUid),
       use24Hour: flag(m, 'use24Hour', d.use24Hour),
       volumeUnit: VolumeUnit.fromId(text(m, 'volumeUnit', d.volumeUnit.id)),
@@ -607,6 +616,7 @@ export class AppSettings implements AppSettingsFields {
       restMinutes: this.restMinutes,
       focusVibrate: this.focusVibrate,
       autoSleep: this.autoSleep,
+      healthConsentAt: this.healthConsentAt,
     };
   }
 

@@ -39,6 +39,7 @@ describe('buildProfilePayload', () => {
       onboarded: true,
       legalAcceptedVersion: '2026-11-25',
       legalAcceptedAt: '2026-03-01T10:00:00.000Z',
+      healthConsentAt: '2026-03-01T10:05:00.000Z',
       use24Hour: true,
       wakeTime: HourMinute.of(6, 30),
       sleepTime: HourMinute.of(22, 45),
@@ -75,6 +76,7 @@ describe('buildProfilePayload', () => {
         termsVersion: '2026-11-25',
         privacyVersion: '2026-11-25',
         acceptedAt: '2026-03-01T10:00:00.000Z',
+        healthConsentAt: '2026-03-01T10:05:00.000Z',
       },
       updatedAt: SERVER_TIME,
       lastSeenAt: SERVER_TIME,
@@ -101,6 +103,7 @@ describe('buildProfilePayload', () => {
         volumeUnit: 'oz',
         legalAcceptedVersion: '2026-11-25',
         legalAcceptedAt: '2026-03-01T10:00:00.000Z',
+        healthConsentAt: '2026-03-01T10:05:00.000Z',
         quietStartMinutes: 390,
         quietEndMinutes: 1365,
         reminders: {
@@ -202,6 +205,18 @@ describe('settingsFromRemote', () => {
         const pulled = settingsFromRemote(map, settings, settings.onboarded);
         expect(pulled.toJson()).toEqual(settings.toJson());
       }),
+    );
+  });
+
+  it("brings the consent to use body details to a new phone; a missing one keeps this phone's", () => {
+    const account = new AppSettings({ healthConsentAt: '2026-12-01T07:00:00.000Z' });
+    const fresh = AppSettings.defaults;
+    const map = settingsToMap(account, 'Europe/Berlin');
+    expect(settingsFromRemote(map, fresh, true).healthConsentAt).toBe('2026-12-01T07:00:00.000Z');
+    const local = fresh.copyWith({ healthConsentAt: '2026-11-02T07:00:00.000Z' });
+    const without = settingsToMap(fresh, 'Europe/Berlin');
+    expect(settingsFromRemote(without, local, true).healthConsentAt).toBe(
+      '2026-11-02T07:00:00.000Z',
     );
   });
 

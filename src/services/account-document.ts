@@ -248,6 +248,7 @@ export function settingsToMap(settings: AppSettings, timeZone: string): Document
     volumeUnit: settings.volumeUnit.id,
     legalAcceptedVersion: settings.legalAcceptedVersion,
     legalAcceptedAt: settings.legalAcceptedAt,
+    healthConsentAt: settings.healthConsentAt,
     quietStartMinutes: settings.wakeTime.minutesOfDay,
     quietEndMinutes: settings.sleepTime.minutesOfDay,
     reminders: {
@@ -281,6 +282,8 @@ export function buildProfilePayload(
       termsVersion: settings.legalAcceptedVersion,
       privacyVersion: settings.legalAcceptedVersion,
       acceptedAt: settings.legalAcceptedAt,
+      // When age, weight and activity were agreed to for the water goal; null once withdrawn.
+      healthConsentAt: settings.healthConsentAt,
     },
     updatedAt: serverTime,
     lastSeenAt: serverTime,
@@ -467,6 +470,9 @@ export function settingsFromRemote(
   if (version === remoteVersion && remoteAcceptedAt !== undefined) {
     changes.legalAcceptedAt = remoteAcceptedAt;
   }
+  // A consent given on another phone comes along; a missing one does not clear this phone's.
+  const remoteConsent = boundedText(field(map, 'healthConsentAt'), LEGAL_TEXT_CHARS);
+  if (remoteConsent !== undefined) changes.healthConsentAt = remoteConsent;
 
   const hours = local.copyWith(changes);
   const start = windowHalf(map, 'waterStart', local.waterStart, hours.wakeTime.addMinutes(30));

@@ -128,7 +128,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
     setError(null);
     try {
       const stored = await deps.repository.settings();
-      await deps.repository.saveSettings(onboardedSettings(stored, values));
+      await deps.repository.saveSettings(onboardedSettings(stored, values, new Date()));
       await deps.repository.ensureRoutineForOnboarding();
     } catch {
       if (shown.current) {

@@ -13,6 +13,7 @@ import {
 
 const hm = (text: string) => HourMinute.tryParse(text)!;
 
+const AT = new Date(Date.UTC(2026, 11, 20, 9, 30));
 describe('the hours page', () => {
   it.each([
     ['06:30', '22:45', '7 h 45 min in bed'],
@@ -72,7 +73,7 @@ describe('weekend days and the final save', () => {
       weekendProfile: true,
       weekendDays: [5, 6],
     };
-    const saved = onboardedSettings(stored, values);
+    const saved = onboardedSettings(stored, values, AT);
     expect(saved.onboarded).toBe(true);
     expect(saved.wakeTime.toDb()).toBe('06:15');
     expect(saved.sleepTime.toDb()).toBe('22:30');
@@ -91,7 +92,19 @@ describe('weekend days and the final save', () => {
     ['with the switch off', false],
   ])('stores Saturday and Sunday when no day is chosen, %s', (_label, weekendProfile) => {
     const values = { ...initialValues(AppSettings.defaults), weekendProfile, weekendDays: [] };
-    expect(onboardedSettings(AppSettings.defaults, values).weekendDays).toEqual([6, 7]);
+    expect(onboardedSettings(AppSettings.defaults, values, AT).weekendDays).toEqual([6, 7]);
+  });
+
+  it('records the date of the consent to use body details, with the values it covers', () => {
+    const given = { ...initialValues(AppSettings.defaults), healthConsent: true };
+    expect(onboardedSettings(AppSettings.defaults, given, AT).healthConsentAt).toBe(
+      AT.toISOString(),
+    );
+    const earlier = AppSettings.defaults.copyWith({ healthConsentAt: '2026-11-30T08:00:00.000Z' });
+    const notGiven = { ...initialValues(earlier), healthConsent: false };
+    expect(onboardedSettings(earlier, notGiven, AT).healthConsentAt).toBe(
+      '2026-11-30T08:00:00.000Z',
+    );
   });
 
   it('keeps the chosen days when the weekend switch is off', () => {
@@ -100,6 +113,6 @@ describe('weekend days and the final save', () => {
       weekendProfile: false,
       weekendDays: [5],
     };
-    expect(onboardedSettings(AppSettings.defaults, values).weekendDays).toEqual([5]);
+    expect(onboardedSettings(AppSettings.defaults, values, AT).weekendDays).toEqual([5]);
   });
 });

@@ -89,9 +89,15 @@ export function toggleDay(days: readonly number[], day: number): readonly number
 }
 
 /** The settings the final save writes over what is stored. */
-export function onboardedSettings(stored: AppSettings, values: SetupValues): AppSettings {
+export function onboardedSettings(
+  stored: AppSettings,
+  values: SetupValues,
+  now: Date,
+): AppSettings {
   return stored.copyWith({
     onboarded: true,
+    // The date of the consent to use body details, kept with the legal acceptance.
+    healthConsentAt: values.healthConsent ? now.toISOString() : stored.healthConsentAt,
     wakeTime: values.wakeTime,
     sleepTime: values.sleepTime,
     age: Math.round(values.age),
