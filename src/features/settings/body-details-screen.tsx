@@ -1,13 +1,15 @@
 // Age, weight and activity: the inputs of the automatic water target.
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 
 import { authUserProvider, effectiveSettingsProvider } from '@/state/providers';
 import { Glyph } from '@/widgets/icon';
+import { TwDialog } from '@/widgets/dialog';
 import { TwRow } from '@/widgets/primitives';
 
 import { DetailPage } from './detail-page';
 import { WEIGHT_RANGE } from './picker-rules';
-import { saveChange } from './settings-actions';
+import { clearBodyDetails, saveChange } from './settings-actions';
 import { ACTIVITY_OPTIONS, bodyDetailsText, weightValue } from './settings-rules';
 import { SettingsGroup } from './settings-section';
 import { useScreenTools } from './settings-services';
@@ -15,12 +17,16 @@ import { usePickers } from './settings-sheets';
 
 const years = (age: number): string => `${age} years`;
 
+const CONSENT_NOTE =
+  'You agreed to these being used for your water target. Clearing them withdraws it.';
+
 export function BodyDetailsScreen() {
   const settings = useAtomValue(effectiveSettingsProvider);
   const signedIn = useAtomValue(authUserProvider) !== null;
   const { services } = useScreenTools();
   const { pickers, element } = usePickers();
   const run = (work: () => Promise<unknown>) => void work().catch(() => undefined);
+  const [confirmClear, setConfirmClear] = useState(false);
   return (
     <DetailPage title="Body details" note={bodyDetailsText(signedIn)} testID="body-details">
       <SettingsGroup
@@ -75,6 +81,28 @@ export function BodyDetailsScreen() {
           }
         />
       </SettingsGroup>
+      <SettingsGroup title="Consent" icon={Glyph.info} subtitle={CONSENT_NOTE}>
+        <TwRow
+          title="Clear body details"
+          destructive
+          testID="row-clear-body"
+          onPress={() => setConfirmClear(true)}
+        />
+      </SettingsGroup>
+      <TwDialog
+        visible={confirmClear}
+        title="Clear body details?"
+        message="Age, weight and activity go back to their defaults and your consent to use them is withdrawn. The water target then uses the defaults until you set them again."
+        confirmLabel="Clear"
+        cancelLabel="Cancel"
+        destructive
+        testID="clear-body-dialog"
+        onCancel={() => setConfirmClear(false)}
+        onConfirm={() => {
+          setConfirmClear(false);
+          run(() => clearBodyDetails(services));
+        }}
+      />
       {element}
     </DetailPage>
   );

@@ -3,6 +3,7 @@
 // the order they are called in.
 import type { AppRepository } from '@/data/app-repository';
 import { HourMinute } from '@/domain/hour-minute';
+import { AppSettings } from '@/domain/settings';
 import { InMemoryDeviceAuth } from '@/platform/device-auth/in-memory-device-auth';
 import type { DeviceAuthResult } from '@/platform/device-auth/device-auth';
 import { AuthResult } from '@/services/auth-service';
@@ -33,6 +34,7 @@ import {
   signOut,
   SIGNED_OUT,
   applyTone,
+  clearBodyDetails,
   writeExport,
   type SettingsServices,
 } from './settings-actions';
@@ -95,6 +97,29 @@ afterEach(async () => {
   calls.length = 0;
   cloudDeletes = true;
   accountResult = AuthResult.success();
+});
+
+describe('clearing body details', () => {
+  it('withdraws the consent: defaults back, the consent date gone, the rest kept', async () => {
+    const s = await phone();
+    const given = (await repo.settings()).copyWith({
+      age: 52,
+      weightKg: 91,
+      healthConsentAt: '2026-01-10T08:00:00.000Z',
+      wakeTime: hm('06:15'),
+    });
+    await repo.saveSettings(given);
+    const cleared = await clearBodyDetails(s);
+    const stored = await repo.settings();
+    expect(stored.toJson()).toEqual(cleared.toJson());
+    expect([stored.age, stored.weightKg, stored.activity.id, stored.healthConsentAt]).toEqual([
+      AppSettings.defaults.age,
+      AppSettings.defaults.weightKg,
+      AppSettings.defaults.activity.id,
+      null,
+    ]);
+    expect(stored.wakeTime.toDb()).toBe('06:15');
+  });
 });
 
 describe('the drinking window', () => {

@@ -10,7 +10,7 @@ import {
 } from '@/data/restore';
 import type { AppDatabase } from '@/data/database';
 import type { HourMinute } from '@/domain/hour-minute';
-import type { AppSettings, AppSettingsChanges } from '@/domain/settings';
+import { AppSettings, type AppSettingsChanges } from '@/domain/settings';
 import { UNLOCK_REASON, type DeviceAuth } from '@/platform/device-auth/device-auth';
 import type { AuthService } from '@/services/auth-service';
 import type { CloudSyncService, SyncOutcome } from '@/services/cloud-sync-service';
@@ -77,6 +77,20 @@ export async function saveChange(
   const next = (await s.repository.settings()).copyWith(changes);
   await s.repository.saveSettings(next);
   return next;
+}
+
+/**
+ * Withdraws the consent to use body details: age, weight and activity go back to the defaults
+ * and the consent's date is cleared; the next sync carries that to the account copy.
+ */
+export function clearBodyDetails(s: Pick<SettingsServices, 'repository'>): Promise<AppSettings> {
+  const d = AppSettings.defaults;
+  return saveChange(s, {
+    age: d.age,
+    weightKg: d.weightKg,
+    activity: d.activity,
+    healthConsentAt: null,
+  });
 }
 
 /** A refused or broken device call counts as "no". */
