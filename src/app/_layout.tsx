@@ -1,6 +1,7 @@
 import { Stack, useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
+import { loadAppFonts } from '@/core/design/fonts';
 import { StartGate } from '@/features/root/start-gate';
 import { TarnwellApp } from '@/features/root/tarnwell-app';
 import { attachRootNavigator, setInitialLocation } from '@/features/home/navigation-service';
@@ -28,9 +29,9 @@ const TOP_LEVEL_SCREENS = [
   '(tabs)',
 ] as const;
 
-// The boot location is read once, before the first screen is built.
+// The boot location is read once, before the first screen is built; the fonts load meanwhile.
 async function startAndPlace(): Promise<AppContainer> {
-  const started = await startApp();
+  const [started] = await Promise.all([startApp(), loadAppFonts()]);
   setInitialLocation(started.get(bootStateProvider));
   return started;
 }

@@ -3,23 +3,56 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { ICON_FONT_FAMILY } from '@/core/design/tokens';
 
-/** Code points of the Lucide glyphs the app uses. */
+/** Code points of the Lucide glyphs the app uses (lucide-static 1.87.0), named by what they draw. */
 export const Glyph = {
-  back: 0xe06e,
+  back: 0xe06e, // chevron-left
   check: 0xe06c,
-  chevron: 0xe06f,
+  chevron: 0xe06f, // chevron-right
   plus: 0xe13d,
-  close: 0xe1b2,
-  route: 0xe063,
-  drop: 0xe0b4,
+  close: 0xe1b2, // x
+  route: 0xe063, // calendar
+  drop: 0xe0b4, // droplet
   bell: 0xe059,
+  bellOff: 0xe05a,
+  alarmClock: 0xe03a,
   moon: 0xe11e,
+  moonStar: 0xe410,
+  sunrise: 0xe179,
+  coffee: 0xe096,
+  forkKnife: 0xe2f6,
+  apple: 0xe34e,
+  activity: 0xe038,
+  briefcase: 0xe062,
+  pill: 0xe3bd,
+  wind: 0xe1b0,
+  skipForward: 0xe160,
+  rotateCcw: 0xe148,
+  pencil: 0xe130, // edit-3
+  clock: 0xe087,
+  waves: 0xe283, // waves-horizontal
+  flame: 0xe0d2,
+  target: 0xe180,
+  info: 0xe0f9,
+  minus: 0xe11c,
+  arrowRight: 0xe049,
+  star: 0xe176,
+  user: 0xe19f,
+  refresh: 0xe145, // refresh-cw
+  logOut: 0xe10e,
+  cake: 0xe344,
+  scale: 0xe212,
+  footprints: 0xe3b9,
+  users: 0xe468, // user-2
+  hourglass: 0xe296,
+  glassWater: 0xe2d5,
   mailCheck: 0xe361,
-  tabToday: 0xe178,
-  tabRoutine: 0xe063,
-  tabInsights: 0xe038,
-  tabSettings: 0xe154,
+  tabToday: 0xe178, // sun
+  tabRoutine: 0xe063, // calendar
+  tabInsights: 0xe038, // activity
+  tabSettings: 0xe154, // settings
 } as const;
+
+export type GlyphName = keyof typeof Glyph;
 
 export interface TwIconProps {
   /** Code point in the Lucide font. */

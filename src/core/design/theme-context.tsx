@@ -22,6 +22,7 @@ import {
   type TwPalette,
   type TwTextTheme,
 } from '@/core/design/app-theme';
+import { useReduceMotion } from '@/core/design/reduce-motion';
 import { motion } from '@/core/design/tokens';
 
 /** The stored theme text: "system" follows the device, "dark" is dark, anything else is light. */
@@ -72,6 +73,7 @@ export interface ThemeProviderProps {
 
 export function ThemeProvider({ mode, children }: ThemeProviderProps) {
   const system = useColorScheme();
+  const reduce = useReduceMotion();
   const target = themeFor(resolveBrightness(mode, system));
   const [shown, setShown] = useState<AppTheme>(target);
   const shownRef = useRef<AppTheme>(target);
@@ -84,6 +86,10 @@ export function ThemeProvider({ mode, children }: ThemeProviderProps) {
       shownRef.current = theme;
       setShown(theme);
     };
+    if (reduce) {
+      show(target);
+      return;
+    }
     const progress = new Animated.Value(0);
     const listener = progress.addListener(({ value }) => show(lerpTheme(from, target, value)));
     const animation = Animated.timing(progress, {
@@ -99,8 +105,13 @@ export function ThemeProvider({ mode, children }: ThemeProviderProps) {
       animation.stop();
       progress.removeListener(listener);
     };
-  }, [target]);
+  }, [target, reduce]);
 
   const value = useMemo(() => themeData(shown), [shown]);
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+/** Hands an already resolved theme to a tree drawn outside the app's own (a browser overlay). */
+export function ThemeDataProvider({ value, children }: { value: ThemeData; children?: ReactNode }) {
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
