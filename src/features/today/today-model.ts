@@ -4,7 +4,7 @@ import { formatClock, formatDuration, formatRelative } from '@/core/util/format'
 import { formatVolume } from '@/domain/hydration-engine';
 import { StopState, type DayPlan, type DayStop, type SleepSession } from '@/domain/models';
 import type { AppSettings } from '@/domain/settings';
-import type { ExactAlarmStatus } from '@/services/platform-bridge';
+import { ExactAlarmStatus } from '@/services/platform-bridge';
 
 /** The word for a stop's state on pills and meta lines. */
 export const STATE_WORDS: ReadonlyMap<StopState, string> = new Map([
@@ -100,7 +100,7 @@ export function chooseBanner(inputs: BannerInputs): BannerKind | null {
   if (inputs.sleepMode) return 'sleep';
   if (!inputs.serviceInitialized) return 'notStarted';
   if (inputs.notificationsEnabled === false) return 'notificationsOff';
-  if (inputs.exactAlarm === 'denied') return 'exactDenied';
+  if (inputs.exactAlarm === ExactAlarmStatus.denied) return 'exactDenied';
   return null;
 }
 
