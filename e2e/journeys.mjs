@@ -1,4 +1,6 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
+import { todayJourney } from './today-journey.mjs';
+
 const START_TIMEOUT = 45_000;
 
 function assert(condition, message) {
@@ -73,7 +75,7 @@ export const journeys = [
     async run(page, origin) {
       await page.goto(`${origin}/today`);
       await splashGone(page);
-      await waitForHeading(page, '/today');
+      await waitForHeading(page, 'Today');
       for (const label of ['Today', 'Routine', 'Insights', 'Settings']) {
         await page.getByRole('tab', { name: label }).first().waitFor({ timeout: 10_000 });
       }
@@ -119,4 +121,5 @@ export const journeys = [
       assert(lost.length === 0, `${lost.length} of ${first.length} stored ids gone after a reload`);
     },
   },
+  todayJourney,
 ];
