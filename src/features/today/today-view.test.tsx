@@ -82,6 +82,19 @@ describe('header', () => {
   });
 });
 
+describe('before the day has been read', () => {
+  test('the header and the sleep card stand, no figure is made up from nothing', () => {
+    renderToday({ plan: null, water: null });
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('The day')).toBeTruthy();
+    expect(screen.getByTestId('sleep-card')).toBeTruthy();
+    for (const id of ['now-card', 'water-card', 'today-day-figure', 'route-spine']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    expect(screen.queryByText(SPINE_EMPTY_TEXT)).toBeNull();
+  });
+});
+
 describe('now card', () => {
   const firstTwoDone: Marks = { wake: done, breakfast: done };
   test.each<{
@@ -374,6 +387,7 @@ describe('sleep card', () => {
     if (wakeButton) {
       fireEvent.press(within(card).getByText('I am up'));
       expect(props.onWakeUp).toHaveBeenCalledTimes(1);
+      expect(props.onOpenSleep).toHaveBeenCalledTimes(1);
     }
   });
 
