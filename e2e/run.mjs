@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { brandJourneys } from './brand-journeys.mjs';
 import { journeys } from './journeys.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -70,9 +71,11 @@ async function main() {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The wake alarm rings without a tap first, as the phone's would.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     });
-    for (const journey of journeys) {
+    for (const journey of [...journeys, ...brandJourneys]) {
       // A new context is a fresh install: no storage, no cookies.
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { wakeParams } from '@/features/home/route-params';
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { WakeScreen } from '@/features/wake/wake-screen';
 
 export default function Route() {
   const { item, skip } = wakeParams(useLocalSearchParams());
-  return <PlaceholderScreen route="/wake" details={{ item, skip }} />;
+  return <WakeScreen itemId={item} skipCount={skip} />;
 }

@@ -4,6 +4,7 @@ import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useTheme } from '@/core/design/theme-context';
+import { NightRatingHost } from '@/features/sleep/night-rating';
 import { useContainer } from '@/state/app-root';
 import { actionFeedbackProvider, scaffoldMessengerKeyProvider } from '@/state/providers';
 import { Glyph, TwIcon } from '@/widgets/icon';
@@ -60,40 +61,43 @@ export function HomeShell() {
   useActionFeedbackSnacks();
 
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        // All four branches stay built; only the selected one is visible.
-        lazy: false,
-        tabBarActiveTintColor: bar.selectedIconColor,
-        tabBarInactiveTintColor: bar.iconColor,
-        tabBarStyle: {
-          height: bar.height,
-          backgroundColor: bar.background,
-          borderTopWidth: 1,
-          borderTopColor: bar.topBorderColor,
-          elevation: bar.elevation,
-        },
-        tabBarLabelStyle: {
-          fontFamily: bar.labelStyle.fontFamily,
-          fontSize: bar.labelStyle.fontSize,
-        },
-      }}
-    >
-      {HOME_TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.label,
-            tabBarLabel: tab.label,
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color }) => (
-              <TwIcon glyph={tab.glyph} size={bar.iconSize} color={String(color)} />
-            ),
-          }}
-        />
-      ))}
-    </Tabs>
+    <>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          // All four branches stay built; only the selected one is visible.
+          lazy: false,
+          tabBarActiveTintColor: bar.selectedIconColor,
+          tabBarInactiveTintColor: bar.iconColor,
+          tabBarStyle: {
+            height: bar.height,
+            backgroundColor: bar.background,
+            borderTopWidth: 1,
+            borderTopColor: bar.topBorderColor,
+            elevation: bar.elevation,
+          },
+          tabBarLabelStyle: {
+            fontFamily: bar.labelStyle.fontFamily,
+            fontSize: bar.labelStyle.fontSize,
+          },
+        }}
+      >
+        {HOME_TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.label,
+              tabBarLabel: tab.label,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ color }) => (
+                <TwIcon glyph={tab.glyph} size={bar.iconSize} color={String(color)} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs>
+      <NightRatingHost />
+    </>
   );
 }

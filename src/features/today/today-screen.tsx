@@ -6,6 +6,7 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { DayPlan } from '@/domain/models';
+import { ROUTES } from '@/features/home/routes';
 import type { HydrationStatus } from '@/domain/hydration-engine';
 import { useContainer } from '@/state/app-root';
 import {
@@ -81,9 +82,9 @@ export function TodayScreen() {
     if (kind === 'sleep') void actions.endSleep();
     else if (kind === 'notificationsOff') {
       void actions.allowNotifications().then((granted) => {
-        if (!granted && focusedRef.current) router.push('/permissions');
+        if (!granted && focusedRef.current) router.push(ROUTES.permissions);
       });
-    } else router.push('/permissions');
+    } else router.push(ROUTES.permissions);
   };
 
   return (
@@ -101,9 +102,9 @@ export function TodayScreen() {
       onSheetClear={(stop) => void actions.clearFromSheet(stop)}
       onQuickAdd={(ml) => void actions.quickAdd(ml)}
       onAddDrink={actions.addDrink}
-      onOpenRoutine={() => router.replace('/routine')}
-      onOpenNotificationPlan={() => router.replace('/notifications')}
-      onOpenSleep={() => router.push('/sleep')}
+      onOpenRoutine={() => router.replace(ROUTES.routine)}
+      onOpenNotificationPlan={() => router.replace(ROUTES.notifications)}
+      onOpenSleep={() => router.push(ROUTES.sleep)}
       onWakeUp={() => void actions.wakeUp()}
     />
   );

@@ -1,0 +1,4 @@
+// Component tests run without the native halves of the animation libraries.
+/* global jest */
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
