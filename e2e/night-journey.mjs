@@ -81,6 +81,17 @@ export const nightJourneys = [
       await page.waitForFunction(() => !window.__audio.some((c) => c.state === 'running'), null, {
         timeout: 10_000,
       });
+      // Today's route shows the wake stop done.
+      const wakeRow = page
+        .getByTestId(/^spine-row-/)
+        .filter({ hasText: 'Wake' })
+        .first();
+      for (let i = 0; i < 20 && !(await wakeRow.innerText()).includes('Done'); i++) {
+        await page.clock.runFor(1_000);
+        await page.waitForTimeout(200);
+      }
+      const row = (await wakeRow.innerText()).split('\n').join(' | ');
+      assert(row.startsWith('7:00 AM | Wake | Done'), `the wake stop reads "${row}"`);
     },
   },
 ];
