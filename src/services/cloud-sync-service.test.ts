@@ -193,6 +193,7 @@ describe('push', () => {
         'volumeUnit',
         'legalAcceptedVersion',
         'legalAcceptedAt',
+        'healthConsentAt',
         'quietStartMinutes',
         'quietEndMinutes',
         'reminders',
