@@ -191,6 +191,7 @@ export interface AppSettingsChanges {
   serverStations?: boolean | null;
   sleepTargetHours?: number | null;
   sleepTime?: HourMinute | null;
+  themeMode?: string | null;
   use24Hour?: boolean | null;
   volumeUnit?: VolumeUnit | null;
   wakeTime?: HourMinute | null;

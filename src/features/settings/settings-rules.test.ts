@@ -36,6 +36,7 @@ import {
   WINDOW_ENDS_EARLY,
   WINDOW_TOO_SHORT,
   windowValue,
+  themeValue,
 } from './settings-rules';
 
 const hm = (text: string): HourMinute => HourMinute.tryParse(text) as HourMinute;
@@ -222,5 +223,17 @@ describe('picker ranges and rounding', () => {
     expect(initialTone(tones, 'content://tones/2').name).toBe('Dawn');
     expect(initialTone(tones, 'content://tones/9').name).toBe('System default');
     expect(initialTone(tones, null).name).toBe('System default');
+  });
+});
+
+describe('the theme row', () => {
+  test.each([
+    ['system', 'Follow the phone'],
+    ['dark', 'Dark'],
+    ['light', 'Light'],
+    // Any other stored text reads as light, as the theme itself does.
+    ['sepia', 'Light'],
+  ])('stored "%s" reads "%s"', (themeMode, shown) => {
+    expect(themeValue({ themeMode })).toBe(shown);
   });
 });

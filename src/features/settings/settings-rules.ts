@@ -81,6 +81,16 @@ export const autoSleepSubtitle = (on: boolean): string =>
 
 // -- Option lists
 
+/** The stored theme texts; anything else reads as light. */
+export const THEME_OPTIONS: readonly OptionRecord<string>[] = [
+  { label: 'Follow the phone', hint: 'Light by day, dark when the system is', value: 'system' },
+  { label: 'Light', hint: null, value: 'light' },
+  { label: 'Dark', hint: null, value: 'dark' },
+];
+
+export const themeValue = (s: Pick<AppSettings, 'themeMode'>): string =>
+  THEME_OPTIONS.find((o) => o.value === s.themeMode)?.label ?? 'Light';
+
 export const UNIT_OPTIONS: readonly OptionRecord<VolumeUnit>[] = [
   { label: 'Millilitres', hint: '500 ml, 1 L', value: VolumeUnit.ml },
   { label: 'Ounces', hint: '8 oz, 34 oz', value: VolumeUnit.oz },

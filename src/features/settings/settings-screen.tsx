@@ -36,7 +36,7 @@ import {
   writeExport,
   type WrittenExport,
 } from './settings-actions';
-import { hoursValue, SPACING_OPTIONS, UNIT_OPTIONS } from './settings-rules';
+import { hoursValue, SPACING_OPTIONS, THEME_OPTIONS, UNIT_OPTIONS } from './settings-rules';
 import { useScreenTools } from './settings-services';
 import { usePickers } from './settings-sheets';
 import { SettingsView } from './settings-view';
@@ -136,6 +136,18 @@ export function SettingsScreen() {
         if (end === null) return;
         const problem = await saveWaterWindow(s, start, end);
         if (problem !== null && shown()) say(problem);
+      }),
+    onPickTheme: () =>
+      fire(async () => {
+        const mode = await pickers.pickOption({
+          title: 'Theme',
+          options: THEME_OPTIONS,
+          current:
+            settings.themeMode === 'system' || settings.themeMode === 'dark'
+              ? settings.themeMode
+              : 'light',
+        });
+        if (mode !== null) await saveChange(s, { themeMode: mode });
       }),
     onPickUnits: () =>
       fire(async () => {

@@ -25,6 +25,7 @@ import {
   privacySummary,
   remindersSummary,
   sleepSummary,
+  themeValue,
   unitsValue,
   waterSummary,
   weekendValue,
@@ -57,6 +58,7 @@ export interface SettingsHandlers {
   onPickBed(): void;
   onPickWeekend(): void;
   onSet24Hour(on: boolean): void;
+  onPickTheme(): void;
   onPickGoal(): void;
   onPickWindow(): void;
   onPickUnits(): void;
@@ -185,6 +187,7 @@ export function SettingsView({
           onValueChange={h.onSet24Hour}
           testID="row-24h"
         />
+        <TwRow title="Theme" value={themeValue(s)} onPress={h.onPickTheme} testID="row-theme" />
       </SettingsSection>
 
       <SettingsSection title="Water" summary={waterSummary(s)} testID="water">
