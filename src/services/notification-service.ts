@@ -332,13 +332,17 @@ export class NotificationService {
   }
 
   async notificationsEnabled(): Promise<boolean> {
-    if (!this._plugin.hasAndroidSide) return true;
+    // Without Android the plug-in may still have a grant of its own (the browser's); none means
+    // there is nothing to allow.
+    if (!this._plugin.hasAndroidSide) return (await this._plugin.notificationsEnabled()) ?? true;
     return (await this._plugin.notificationsEnabled()) ?? false;
   }
 
   /** True when notifications may be posted; asks Android 13 and later, only reads below. */
   async requestPermissions(): Promise<boolean> {
-    if (!this._plugin.hasAndroidSide) return true;
+    if (!this._plugin.hasAndroidSide) {
+      return (await this._plugin.requestNotificationPermission()) ?? true;
+    }
     const { sdkInt } = await this._bridge.deviceInfo();
     if (sdkInt < 33) {
       return (await this._plugin.notificationsEnabled()) !== false;

@@ -19,6 +19,10 @@ import {
   type NotificationWorker,
   type WebNotificationEnvironment,
 } from './notification-plugin.web';
+import { missingNativeHost } from '@/platform/native-host/native-host';
+import { NotificationService } from '@/services/notification-service';
+import { PlatformBridge } from '@/services/platform-bridge';
+
 import type { NotificationResponse } from './notification-port';
 
 const WORKER_SOURCE = readFileSync(
@@ -289,6 +293,17 @@ describe('WebNotificationPlugin in the browser', () => {
     expect(await plugin.requestNotificationPermission()).toBe(false);
     expect(await plugin.requestNotificationPermission()).toBe(false);
     expect(browser.prompts).toBe(1);
+  });
+
+  it('is what the notification service asks and reads in the browser, not a blanket yes', async () => {
+    const { browser, plugin } = await started({ permission: 'default' });
+    const bridge = new PlatformBridge(missingNativeHost);
+    const zone = { toTz: (d: Date) => ({ instant: d, timeZone: 'UTC' }) };
+    const service = new NotificationService(plugin, zone, bridge, {});
+    expect(await service.notificationsEnabled()).toBe(false);
+    browser.answer = 'granted';
+    expect(await service.requestPermissions()).toBe(true);
+    expect([browser.prompts, await service.notificationsEnabled()]).toEqual([1, true]);
   });
 
   it('grants on the prompt, then shows', async () => {
