@@ -16,6 +16,27 @@ const WATCH_SPLASH = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+// Notes every "N reminders armed" text the page ever shows, from the first script on.
+const WATCH_ARMED = () => {
+  window.__armedSeen = [];
+  const note = () => {
+    for (const el of document.querySelectorAll('div, span')) {
+      const text = el.textContent ?? '';
+      if (el.children.length === 0 && /^\d+ reminders? armed$/.test(text)) {
+        if (!window.__armedSeen.includes(text)) window.__armedSeen.push(text);
+      }
+    }
+  };
+  new MutationObserver(note).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+};
+
+// The default routine's stops that remind, and the three water reminders of a day not yet drunk.
+const FRESH_ARMED = '9 reminders armed';
+
 async function waitForPath(page, path) {
   await page.waitForURL((url) => url.pathname === path, { timeout: START_TIMEOUT });
 }
@@ -95,13 +116,20 @@ export const journeys = [
   {
     name: 'a fresh app arms the reminders of its default day',
     async run(page, origin) {
+      await page.addInitScript(WATCH_ARMED);
       await page.goto(`${origin}/notifications`);
       await splashGone(page);
       await waitForHeading(page, 'Notifications');
       const summary = page.getByText(/^\d+ reminders? armed$/);
       await summary.waitFor({ timeout: START_TIMEOUT });
-      const armed = Number((await summary.innerText()).split(' ')[0]);
-      assert(armed > 0, `nothing armed: "${await summary.innerText()}"`);
+      const shown = await summary.innerText();
+      assert(shown === FRESH_ARMED, `"${shown}" instead of "${FRESH_ARMED}"`);
+      // No figure from defaults was ever on screen before the stored routine was read.
+      const seen = await page.evaluate(() => window.__armedSeen);
+      assert(
+        seen.length === 1 && seen[0] === FRESH_ARMED,
+        `the summary showed ${seen.map((t) => `"${t}"`).join(', ')}`,
+      );
       for (const title of ['Breakfast', 'Lunch', 'Dinner']) {
         await page.getByText(title, { exact: true }).first().waitFor({ timeout: 10_000 });
       }

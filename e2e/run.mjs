@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { brandJourneys } from './brand-journeys.mjs';
 import { journeys } from './journeys.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -74,7 +75,7 @@ async function main() {
         '--autoplay-policy=no-user-gesture-required',
       ],
     });
-    for (const journey of journeys) {
+    for (const journey of [...journeys, ...brandJourneys]) {
       // A new context is a fresh install: no storage, no cookies.
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();

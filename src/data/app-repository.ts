@@ -19,6 +19,7 @@ import type { ReminderPlan } from '@/services/reminder-planner';
 
 import type { AppDatabase, AppDatabaseWriter, ExportedTables } from './database';
 import {
+  completionFromRow,
   completionToCompanion,
   routineItemFromRow,
   routineItemToCompanion,
@@ -50,6 +51,7 @@ export interface RepositoryScheduler {
     now: Date,
     settings: AppSettings,
     sleepMode: boolean,
+    marks?: readonly Completion[],
   ): Promise<ReminderPlan>;
   armSleepWindow(sleepMode: boolean, settings: AppSettings): Promise<void>;
   cancelSkipped(kind: string, itemId?: string | null): Promise<void>;
@@ -410,13 +412,13 @@ export class AppRepository {
 
   // Stop marks -------------------------------------------------------------------------------
 
-  /** Marks the stop for the current routine day, replacing an earlier mark of that day. */
-  markStop(itemId: string, status: CompletionStatus): Promise<void> {
+  /** Marks the stop for `day` (the current routine day unless given), replacing an earlier mark. */
+  markStop(itemId: string, status: CompletionStatus, day?: Date): Promise<void> {
     return this.exclusive(async () => {
       const now = this.now();
-      const day = (await this.currentSettings()).routineDay(now);
-      const mark = Completion.forDay({ itemId, day, status, at: now });
-      await this.db.upsertCompletion(completionToCompanion(mark, day));
+      const markDay = day ?? (await this.currentSettings()).routineDay(now);
+      const mark = Completion.forDay({ itemId, day: markDay, status, at: now });
+      await this.db.upsertCompletion(completionToCompanion(mark, markDay));
       await this.scheduler.cancelSkipped('stop', itemId);
       await this.resyncNow();
     });
@@ -554,8 +556,13 @@ export class AppRepository {
     const hydration = await this.hydrationStatus(settings);
     const sleeping = await this.sleepModeActive();
     const now = this.now();
+    // Marked stops wait for their next day instead of ringing again.
+    const today = settings.routineDay(now);
+    const marks = (await this.db.completionsBetween(addDays(today, -1), addDays(today, 8))).map(
+      completionFromRow,
+    );
     this.serverStationsHook(settings.serverStations);
-    const plan = await this.scheduler.resync(hydration, items, now, settings, sleeping);
+    const plan = await this.scheduler.resync(hydration, items, now, settings, sleeping, marks);
     await this.scheduler.armSleepWindow(sleeping, settings);
     this.changeHook?.();
     for (const listener of [...this.listeners]) {
