@@ -298,7 +298,8 @@ export interface PhoneState {
   readonly notificationsOn: boolean | null;
   readonly exactAlarms: 'granted' | 'denied' | 'notRequired' | null;
   readonly armed: number | null;
-  readonly planned: number;
+  /** Null until today's plan has been built. */
+  readonly planned: number | null;
   readonly batteryUnrestricted: boolean | null;
   readonly fullScreenAllowed: boolean | null;
   readonly offsetLabel: string | null;
@@ -368,7 +369,8 @@ export function phoneRows(
     {
       key: 'reminders',
       title: 'Reminders',
-      value: s.armed === null ? '—' : `${s.armed} armed · ${s.planned} planned`,
+      value:
+        s.armed === null || s.planned === null ? '—' : `${s.armed} armed · ${s.planned} planned`,
       bad: s.armed === 0,
       route: '/notifications',
     },

@@ -76,7 +76,7 @@ export function InsightsScreen() {
     notificationsOn,
     exactAlarms: exact,
     armed,
-    planned: plan.reminders.length,
+    planned: plan?.reminders.length ?? null,
     batteryUnrestricted: battery,
     fullScreenAllowed: fullScreen,
     offsetLabel: zone?.offsetLabel ?? null,

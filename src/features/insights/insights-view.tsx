@@ -63,8 +63,9 @@ const OBSERVATION_GLYPH: Record<ObservationKind, number> = {
 
 export interface InsightsViewProps {
   settings: AppSettings;
-  bundle: InsightBundle;
-  hydration: HydrationStatus;
+  /** Null until the stored data has been read: only the heading is drawn. */
+  bundle: InsightBundle | null;
+  hydration: HydrationStatus | null;
   /** The sleep statistics of the seven days shown. */
   sleepStats: SleepStats;
   sessions: readonly SleepSession[];
@@ -86,6 +87,38 @@ export function InsightsView({
   inBrowser,
   onOpen,
 }: InsightsViewProps) {
+  const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
+  const eyebrow = `${formatDayHeading(addDays(now, -6))} — ${formatDayHeading(now)}`;
+  if (bundle === null || hydration === null) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.background }]}>
+        <View style={[styles.content, { paddingTop: insets.top + spacing.xxl }]}>
+          <PageHeader title="Insights" eyebrow={eyebrow} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <LoadedInsights
+      {...{ settings, bundle, hydration, sleepStats, sessions, now, phone, inBrowser, onOpen }}
+      eyebrow={eyebrow}
+    />
+  );
+}
+
+function LoadedInsights({
+  settings,
+  bundle,
+  hydration,
+  sleepStats,
+  sessions,
+  now,
+  phone,
+  inBrowser,
+  onOpen,
+  eyebrow,
+}: InsightsViewProps & { bundle: InsightBundle; hydration: HydrationStatus; eyebrow: string }) {
   const { theme, colors, palette, muted } = useTheme();
   const insets = useSafeAreaInsets();
   const unit = settings.volumeUnit;
@@ -105,7 +138,6 @@ export function InsightsView({
     u24,
     rows.map((r) => r.effectiveMl),
   );
-  const eyebrow = `${formatDayHeading(addDays(now, -6))} — ${formatDayHeading(now)}`;
   const small = restyle(theme.text.bodySmall, { color: muted });
 
   return (

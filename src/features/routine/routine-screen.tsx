@@ -6,9 +6,11 @@ import { useMemo } from 'react';
 import { useTheme } from '@/core/design/theme-context';
 import { randomUuid } from '@/core/util/uuid';
 import {
+  dayPlanProvider,
   effectiveSettingsProvider,
   repositoryProvider,
   routineProvider,
+  settingsProvider,
   showFeedbackAction,
   suggestionsProvider,
 } from '@/state/providers';
@@ -21,6 +23,11 @@ export function RoutineScreen() {
   const settings = useAtomValue(effectiveSettingsProvider);
   const items = useAtomValue(routineProvider);
   const suggestions = useAtomValue(suggestionsProvider);
+  // The day plan exists once the settings, the routine and the marks have been read: until then
+  // an empty list would read as an empty routine.
+  const stored = useAtomValue(settingsProvider);
+  const plan = useAtomValue(dayPlanProvider);
+  const loaded = stored !== null && plan !== null;
   const repository = useAtomValue(repositoryProvider);
   const post = useSetAtom(showFeedbackAction);
 
@@ -46,6 +53,12 @@ export function RoutineScreen() {
   );
 
   return (
-    <RoutineView items={items} settings={settings} suggestions={suggestions} actions={actions} />
+    <RoutineView
+      items={items}
+      settings={settings}
+      suggestions={suggestions ?? []}
+      loading={!loaded}
+      actions={actions}
+    />
   );
 }

@@ -70,6 +70,8 @@ export interface RoutineViewProps {
   settings: AppSettings;
   suggestions: readonly TimeSuggestion[];
   actions: RoutineActions;
+  /** The stored data has not been read yet: only the heading is drawn. */
+  loading?: boolean;
 }
 
 interface EditorState {
@@ -94,7 +96,13 @@ function useLive() {
   return live;
 }
 
-export function RoutineView({ items, settings, suggestions, actions }: RoutineViewProps) {
+export function RoutineView({
+  items,
+  settings,
+  suggestions,
+  actions,
+  loading = false,
+}: RoutineViewProps) {
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   const live = useLive();
@@ -211,6 +219,16 @@ export function RoutineView({ items, settings, suggestions, actions }: RoutineVi
   };
 
   const first = suggestions[0];
+
+  if (loading) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.background }]}>
+        <View style={[styles.content, { paddingTop: insets.top + spacing.xxl }]}>
+          <PageHeader title="Routine" />
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
