@@ -1,5 +1,6 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
 import { nightJourneys } from './night-journey.mjs';
+import { routineJourneys } from './routine-journey.mjs';
 
 const START_TIMEOUT = 45_000;
 
@@ -110,7 +111,7 @@ export const journeys = [
       await splashGone(page);
       await page.getByRole('tab', { name: 'Routine' }).first().click({ timeout: START_TIMEOUT });
       await waitForPath(page, '/routine');
-      await waitForHeading(page, '/routine', 10_000);
+      await waitForHeading(page, 'Routine', 10_000);
     },
   },
   {
@@ -150,4 +151,5 @@ export const journeys = [
     },
   },
   ...nightJourneys,
+  ...routineJourneys,
 ];
