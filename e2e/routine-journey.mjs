@@ -71,8 +71,14 @@ export const routineJourneys = [
       await row.getByText('3:10 PM').waitFor();
 
       // Today, where the screen is built: the stop is on the day's route.
-      await openTab(page, origin, '/today', 'Today').catch(() => undefined);
-      if ((await page.getByTestId('placeholder-screen').count()) === 0) {
+      await page.goto(`${origin}/today`);
+      await splashGone(page);
+      const placeholder = page.getByTestId('placeholder-screen');
+      await placeholder
+        .or(page.getByRole('heading', { name: 'Today', exact: true }))
+        .first()
+        .waitFor({ timeout: TIMEOUT });
+      if ((await placeholder.count()) === 0) {
         await page.getByText(LABEL, { exact: true }).first().waitFor({ timeout: 10_000 });
       }
 
