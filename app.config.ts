@@ -113,6 +113,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     webDomain,
     androidPackage: 'com.tarnwell.app',
+    // Named in the terms and the privacy policy; blank values read as unfilled placeholders.
+    legal: {
+      publisherName: env.TARNWELL_PUBLISHER_NAME ?? '',
+      contactEmail: env.TARNWELL_CONTACT_EMAIL ?? '',
+      jurisdiction: env.TARNWELL_JURISDICTION ?? '',
+    },
     firebase: {
       apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? 'demo-api-key',
       authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? 'demo-tarnwell.firebaseapp.com',

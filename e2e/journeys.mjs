@@ -1,6 +1,8 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
+import { accountJourney, googleJourney } from './account-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { routineJourneys } from './routine-journey.mjs';
+import { settingsJourney } from './settings-journey.mjs';
 
 const START_TIMEOUT = 45_000;
 
@@ -83,7 +85,7 @@ export const journeys = [
       await page.goto(`${origin}/`);
       await waitForPath(page, '/welcome');
       await splashGone(page);
-      await waitForHeading(page, '/welcome');
+      await waitForHeading(page, 'Tarnwell');
       // The overlay is drawn at start-up even when it is already late (then for one frame only).
       assert(await page.evaluate(() => window.__splashSeen), 'the splash overlay never appeared');
       assert(
@@ -152,4 +154,7 @@ export const journeys = [
   },
   ...nightJourneys,
   ...routineJourneys,
+  settingsJourney,
+  accountJourney,
+  googleJourney,
 ];

@@ -58,8 +58,6 @@ export interface RepositoryScheduler {
   cancelEverything(): Promise<void>;
 }
 
-/** Called at the end of every resync (the cloud sync's `markDirty`). */
-export type ChangeHook = () => void;
 /** Told after every resync, that is after every change the repository made or noticed. */
 export type ChangeListener = () => void;
 /** Given the settings' `serverStations` value on every resync; its answer is not used. */
@@ -98,12 +96,6 @@ export function localIsoString(t: Date): string {
 }
 
 export class AppRepository {
-  /**
-   * The older single hook, still honoured beside `onChange` for callers that set it.
-   * @deprecated subscribe with `onChange`.
-   */
-  changeHook: ChangeHook | null = null;
-
   private readonly listeners = new Set<ChangeListener>();
   // Operations that read, decide and then write run one at a time: a double tap or a start-up
   // racing a resume would otherwise both see "nothing there" and both write.
@@ -550,6 +542,18 @@ export class AppRepository {
     return this.exclusive(() => this.resyncNow());
   }
 
+  /**
+   * Runs writes made outside the repository's own methods (a restore's batch) in its one-at-a-time
+   * queue, so they cannot interleave with a tap's check-then-write, then resyncs.
+   */
+  writeExclusively<T>(work: () => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const result = await work();
+      await this.resyncNow();
+      return result;
+    });
+  }
+
   private async resyncNow(): Promise<ReminderPlan> {
     const settings = await this.currentSettings();
     const items = await this.routineItems();
@@ -564,7 +568,6 @@ export class AppRepository {
     this.serverStationsHook(settings.serverStations);
     const plan = await this.scheduler.resync(hydration, items, now, settings, sleeping, marks);
     await this.scheduler.armSleepWindow(sleeping, settings);
-    this.changeHook?.();
     for (const listener of [...this.listeners]) {
       try {
         listener();

@@ -26,6 +26,7 @@ import {
   REPEAT_TITLE_FALLBACK,
   SKIP_REPEAT_DELAY_MS,
 } from '@/services/notification-service';
+import { liftDndAfterNight } from '@/services/night-dnd';
 import type { PlatformBridge } from '@/services/platform-bridge';
 import {
   actionsForPayload,
@@ -182,8 +183,7 @@ async function endNight(host: ReminderActionHost, sleeping: boolean): Promise<vo
   await host.repository.endSleep();
   await host.bridge.hideSleepSurface();
   const settings = await host.repository.settings();
-  if (sleeping && settings.dndAutomation) await host.bridge.setDnd(false);
-  else await host.bridge.reconcileDnd(false);
+  await liftDndAfterNight(host.bridge, sleeping, settings.dndAutomation);
 }
 
 /**

@@ -1,6 +1,7 @@
 // Builds every service of the app once, eagerly and in dependency order, over the platform's
 // adapters; each service that holds resources comes with its release.
 import { AppRepository } from '@/data/app-repository';
+import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
 import { ApiClient } from '@/services/api-client';
 import { AuthService } from '@/services/auth-service';
 import { CloudSyncService } from '@/services/cloud-sync-service';
@@ -12,7 +13,7 @@ import { ReminderScheduler } from '@/services/reminder-scheduler';
 import { TimezoneService } from '@/services/timezone-service';
 
 import type { AppPlatform } from './app-platform';
-import { onRepositoryChange, refreshOutsideWrites } from './repository-changes';
+import { refreshOutsideWrites } from './repository-changes';
 import type { AppServices, MessageAreaKey } from './services';
 
 export type Release = () => void | Promise<void>;
@@ -53,7 +54,8 @@ export function buildAppServices(
   releases.push(onBackgroundWrite(() => void refreshOutsideWrites(repository)));
 
   const authService = new AuthService({
-    firebase: platform.firebase,
+    // Resolved on first use: a build without Firebase settings keeps the account service off.
+    auth: () => firebaseAuthPort(platform.firebase().auth),
     google: platform.googleIdToken,
     clock,
   });
@@ -70,9 +72,6 @@ export function buildAppServices(
     clock,
   });
   releases.push(() => cloudSync.dispose());
-  // Every change the repository reports leaves the account copy out of date.
-  const stopMarkingDirty = onRepositoryChange(repository, () => cloudSync.markDirty());
-  releases.push(stopMarkingDirty);
 
   const pushService = new PushService({
     cloudSync,
