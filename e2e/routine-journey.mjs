@@ -91,6 +91,11 @@ export const routineJourneys = [
         (sel) => document.querySelector(sel)?.checked === false,
         `[data-testid="stop-${id}-switch"] input`,
       );
+      await page.waitForTimeout(500);
+      assert(
+        (await page.getByTestId('item-editor').count()) === 0,
+        'flipping the switch opened the editor',
+      );
       assert(!(await planHas(page, origin, LABEL)), `"${LABEL}" is still planned while off`);
 
       await openTab(page, origin, '/routine', 'Routine');

@@ -51,6 +51,10 @@ describe('the stop list', () => {
     const count = Number(eyebrow.split(' ')[0]);
     expect(await armedStopIds()).toContain(lunch.id);
 
+    // The switch is not part of the row's pressable area, so flipping it never opens the editor.
+    expect(
+      within(screen.getByTestId(`stop-${lunch.id}`)).queryByTestId(`stop-${lunch.id}-switch`),
+    ).toBeNull();
     fireEvent(screen.getByTestId(`stop-${lunch.id}-switch`), 'valueChange', false);
     await screen.findByText(new RegExp(`^${count - 1} stops? · `));
     expect((await byKind(RoutineKind.lunch)).enabled).toBe(false);
