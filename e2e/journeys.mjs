@@ -1,6 +1,7 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
 import { accountJourney, googleJourney } from './account-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
+import { routineJourneys } from './routine-journey.mjs';
 import { settingsJourney } from './settings-journey.mjs';
 import { todayJourney } from './today-journey.mjs';
 
@@ -113,7 +114,7 @@ export const journeys = [
       await splashGone(page);
       await page.getByRole('tab', { name: 'Routine' }).first().click({ timeout: START_TIMEOUT });
       await waitForPath(page, '/routine');
-      await waitForHeading(page, '/routine', 10_000);
+      await waitForHeading(page, 'Routine', 10_000);
     },
   },
   {
@@ -153,6 +154,7 @@ export const journeys = [
     },
   },
   ...nightJourneys,
+  ...routineJourneys,
   settingsJourney,
   accountJourney,
   googleJourney,
