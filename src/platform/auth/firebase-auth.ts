@@ -45,7 +45,14 @@ export function firebaseAuthPort(auth: Auth): AuthPort {
         (user) => next(user ? account(user) : null),
         (e) => error?.(e),
       ),
-    reloadUser: () => reload(signedIn(auth)),
+    async reloadUser() {
+      const user = signedIn(auth);
+      const wasVerified = user.emailVerified;
+      await reload(user);
+      // The ID token keeps its old claims until it is renewed, and the account store's rules
+      // read "verified" from the token: a freshly verified address must reach them now.
+      if (user.emailVerified !== wasVerified) await user.getIdToken(true);
+    },
     async createUser(email, password) {
       return account((await createUserWithEmailAndPassword(auth, email, password)).user);
     },
