@@ -1,6 +1,7 @@
 // The browser build side by side with a blank Expo Router app of the same versions: gzip size of
-// the JavaScript, first paint, the first screen's text and the splash leaving (median of 7 fresh
-// browser contexts each), with the ratios. Run: node bench/web.mjs
+// the JavaScript the page loads to show its first screen and of every chunk in the export, first
+// paint, the first screen's text and the splash leaving (median of 7 fresh browser contexts each),
+// with the ratios. Run: node bench/web.mjs
 import { spawnSync } from 'node:child_process';
 import {
   accessSync,
@@ -96,10 +97,10 @@ function jsFiles(dir) {
   return out;
 }
 
-function bundleSize(dist) {
+function sizeOf(files) {
   let raw = 0;
   let gzip = 0;
-  for (const file of jsFiles(join(dist, '_expo'))) {
+  for (const file of files) {
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
@@ -107,9 +108,32 @@ function bundleSize(dist) {
   return { raw, gzip };
 }
 
+// Every chunk of the export, and the ones the page fetched (workers included) before its first
+// screen was up: chunks loaded later, on first use, count only in the first.
+function bundleSizes(dist, loaded) {
+  const all = jsFiles(dist);
+  const atStart = all.filter((f) => loaded.has(f.slice(dist.length)));
+  const missing = [...loaded].filter((p) => !all.includes(join(dist, p)));
+  if (missing.length > 0) throw new Error(`fetched JS not in the export: ${missing.join(', ')}`);
+  const start = sizeOf(atStart);
+  const total = sizeOf(all);
+  return {
+    raw: start.raw,
+    gzip: start.gzip,
+    allRaw: total.raw,
+    allGzip: total.gzip,
+    chunks: `${atStart.length}/${all.length}`,
+  };
+}
+
 // Times from navigation start: first paint, the first screen's own text, and the splash gone.
 async function measure(browser, origin, firstText) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const scripts = new Set();
+  context.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname);
+  });
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/`);
@@ -139,7 +163,7 @@ async function measure(browser, origin, firstText) {
       const entries = performance.getEntriesByType('paint');
       return (entries.find((e) => e.name === 'first-paint') ?? entries[0])?.startTime ?? NaN;
     });
-    return { paint, text: textAt, splash: Math.max(textAt, splashGoneAt) };
+    return { paint, text: textAt, splash: Math.max(textAt, splashGoneAt), scripts };
   } finally {
     await context.close();
   }
@@ -185,17 +209,25 @@ async function main() {
         '--disable-sync',
       ],
     });
-    const results = {};
     for (const app of apps) {
       const server = await serveStatic(app.dist);
       servers.push(server);
-      const runs = [];
-      // Interleaving is not needed for ratios within one run, but a warm-up evens out the disk cache.
-      await measure(browser, server.origin, app.firstText);
-      for (let i = 0; i < RUNS; i++)
-        runs.push(await measure(browser, server.origin, app.firstText));
+      app.origin = server.origin;
+      app.runs = [];
+      // A warm-up evens out the disk cache.
+      await measure(browser, app.origin, app.firstText);
+    }
+    // Runs alternate between the apps, so a drift of the machine's load hits both alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const app of apps) app.runs.push(await measure(browser, app.origin, app.firstText));
+    }
+    const results = {};
+    for (const app of apps) {
+      const runs = app.runs;
+      // Union over the runs: a chunk any run needed before its first screen counts.
+      const loaded = new Set(runs.flatMap((r) => [...r.scripts]));
       results[app.name] = {
-        ...bundleSize(app.dist),
+        ...bundleSizes(app.dist, loaded),
         paint: median(runs.map((r) => r.paint)),
         text: median(runs.map((r) => r.text)),
         splash: median(runs.map((r) => r.splash)),
@@ -210,11 +242,13 @@ async function main() {
     console.log(
       `${''.padEnd(22)} ${'tarnwell'.padStart(10)} ${'blank'.padStart(10)} ${'ratio'.padStart(8)}`,
     );
-    row('bundle (raw)', 'raw', kb);
-    row('bundle (gzip)', 'gzip', kb);
+    row('JS at start (raw)', 'raw', kb);
+    row('JS at start (gzip)', 'gzip', kb);
+    row('all JS chunks (gzip)', 'allGzip', kb);
     row('first paint', 'paint', ms);
     row('first screen text', 'text', ms);
     row('splash gone', 'splash', ms);
+    console.log(`chunks loaded at start: tarnwell ${a.chunks}, blank ${b.chunks}`);
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

@@ -14,9 +14,9 @@ import { CURRENT_LEGAL_VERSION } from '@/domain/settings';
 import type { AccountDocumentRef, AccountStore } from '@/platform/account-store/account-store';
 import { FirestoreAccountStore } from '@/platform/account-store/firestore-account-store';
 import { openNodeSqlConnection } from '@/platform/sql/node-sql-connection';
-import type { FirebaseServices } from '@/services/firebase';
 import { schedulerRig } from '@/services/reminder-scheduler-fixture';
 import {
+  type EmulatorClient,
   describeWithFirestore,
   listAsServer,
   loadFirestoreRules,
@@ -125,7 +125,7 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
   const endpoints = useEmulators();
   let dir: string;
   const opened: AppDatabase[] = [];
-  const clients: FirebaseServices[] = [];
+  const clients: EmulatorClient[] = [];
   const services: CloudSyncService[] = [];
 
   beforeAll(async () => {
@@ -148,7 +148,7 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
 
   /** A phone: its own database and repository, a sync over the given client as the given user. */
   async function phone(
-    client: FirebaseServices,
+    client: EmulatorClient,
     user: SyncUser,
     options: { onboarded: boolean; accepted: boolean },
   ) {

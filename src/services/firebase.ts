@@ -1,14 +1,10 @@
-// The app's one Firebase client (auth + Firestore), built from the build settings. The same code runs
-// on the phone, in the browser and in Node; local emulators are wired in when the settings name them.
+// The app's one Firebase client (app + auth), built from the build settings. The same code runs on
+// the phone, in the browser and in Node; local emulators are wired in when the settings name them.
+// Firestore is not here: it is a large SDK that only the account store needs, so it comes with
+// firebase-firestore.ts, which the app loads on first account use.
 import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as authSdk from 'firebase/auth';
 import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  getFirestore,
-  terminate,
-  type Firestore,
-} from 'firebase/firestore';
 
 export interface EmulatorHost {
   readonly host: string;
@@ -34,9 +30,8 @@ export class FirebaseSettingsError extends Error {
 export interface FirebaseServices {
   readonly app: FirebaseApp;
   readonly auth: Auth;
-  readonly firestore: Firestore;
   readonly settings: FirebaseSettings;
-  /** Ends the Firestore connection and deletes the app (tests and tools; the app never calls it). */
+  /** Deletes the app and its services, Firestore included (tests and tools; the app never calls it). */
   dispose(): Promise<void>;
 }
 
@@ -132,24 +127,15 @@ function build(settings: FirebaseSettings, name: string | undefined): FirebaseSe
   };
   const app = name === undefined ? initializeApp(options) : initializeApp(options, name);
   const auth = platformAuth(app);
-  const firestore = getFirestore(app);
   if (settings.authEmulator) {
     connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });
-  }
-  if (settings.firestoreEmulator) {
-    connectFirestoreEmulator(
-      firestore,
-      settings.firestoreEmulator.host,
-      settings.firestoreEmulator.port,
-    );
   }
   return Object.freeze({
     app,
     auth,
-    firestore,
     settings,
     async dispose() {
-      await terminate(firestore);
+      // Deleting the app terminates the Firestore instance made for it, if any.
       await deleteApp(app);
     },
   });
@@ -181,7 +167,6 @@ export function appFirebase(): FirebaseServices {
     appServices = Object.freeze({
       app,
       auth: getAuth(app),
-      firestore: getFirestore(app),
       settings,
       dispose: async () => undefined,
     });

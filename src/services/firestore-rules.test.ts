@@ -34,8 +34,8 @@ import {
 } from '@/services/account-document';
 import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
 import { emulatorIdToken } from '@/platform/google-id-token/emulator-google-id-token';
-import type { FirebaseServices } from '@/services/firebase';
 import {
+  type EmulatorClient,
   describeWithFirestore,
   emulatorClient,
   listAsServer,
@@ -112,11 +112,11 @@ async function refusal(promise: Promise<unknown>): Promise<string> {
 
 describeWithFirestore('account store access rules', () => {
   const endpoints = useEmulators();
-  const clients: FirebaseServices[] = [];
-  let owner: { client: FirebaseServices; uid: string };
-  let stranger: FirebaseServices;
+  const clients: EmulatorClient[] = [];
+  let owner: { client: EmulatorClient; uid: string };
+  let stranger: EmulatorClient;
   let strangerUid: string;
-  let signedOut: FirebaseServices;
+  let signedOut: EmulatorClient;
 
   beforeAll(async () => {
     // Denied calls are the point here; the SDK would log each one as a warning.
@@ -422,7 +422,7 @@ describeWithFirestore('account store access rules', () => {
   describe('accounts that may not write', () => {
     const unverifiedOrAnonymous: [
       string,
-      () => Promise<{ client: FirebaseServices; uid: string }>,
+      () => Promise<{ client: EmulatorClient; uid: string }>,
     ][] = [
       [
         'an unverified e-mail account',

@@ -1,14 +1,16 @@
 // The device-facing adapters the container builds its services on. The app passes the real ones
 // (createAppPlatform); Node tests and tools pass in-memory ones (createTestPlatform).
 import type { AppDatabase } from '@/data/database';
-import type { AccountStore } from '@/platform/account-store/account-store';
+import { accountPath } from '@/platform/account-store/account-paths';
+import { AccountStoreError, type AccountStore } from '@/platform/account-store/account-store';
 import type { DeviceAuth } from '@/platform/device-auth/device-auth';
 import type { GoogleIdTokenProvider } from '@/platform/google-id-token/google-id-token';
 import type { MessagingClient } from '@/platform/messaging/messaging-port';
 import type { NativeHost } from '@/platform/native-host/native-host';
 import type { NotificationPlugin } from '@/platform/notifications/notification-port';
+import { isMap, type DocumentFields } from '@/services/account-document';
 import type { WebClient } from '@/services/api-client';
-import type { FirebaseServices } from '@/services/firebase';
+import { FirebaseSettingsError, type FirebaseServices } from '@/services/firebase';
 
 import { unavailableAccountStore } from './unavailable-account-store';
 
@@ -36,29 +38,66 @@ export interface AppPlatform {
   readonly webClient: () => WebClient;
 }
 
+/** Stands for the store's server time until the store itself is loaded. */
+const SERVER_TIME = Object.freeze({ serverTime: true });
+
+/** Fields with every stand-in marker replaced by the store's own (plain maps and lists only). */
+function withServerTime(value: unknown, marker: () => unknown): unknown {
+  if (value === SERVER_TIME) return marker();
+  if (Array.isArray(value)) return value.map((v) => withServerTime(v, marker));
+  if (isMap(value)) {
+    const out: DocumentFields = {};
+    for (const [k, v] of Object.entries(value)) out[k] = withServerTime(v, marker);
+    return out;
+  }
+  return value;
+}
+
 /**
- * An account store that builds the real one on first use, so that creating the sync service never
- * starts Firestore and a build without Firebase settings still gets a store that answers.
+ * An account store that loads the real one on first use, so that creating the sync service never
+ * starts Firestore (nor, in the browser, fetches its SDK). A build without Firebase settings gets
+ * a store that answers "unavailable" for good; a load that fails (offline, say) fails that call
+ * as "unavailable" and is tried again on the next.
  */
-export function lazyAccountStore(create: () => AccountStore): AccountStore {
+export function lazyAccountStore(load: () => Promise<AccountStore>): AccountStore {
   let store: AccountStore | null = null;
-  const target = (): AccountStore => {
-    if (store !== null) return store;
-    try {
-      store = create();
-    } catch {
-      store = unavailableAccountStore;
-    }
-    return store;
+  let loading: Promise<AccountStore> | null = null;
+  const target = (): Promise<AccountStore> => {
+    if (store !== null) return Promise.resolve(store);
+    loading ??= load().then(
+      (made) => (store = made),
+      (e: unknown) => {
+        loading = null;
+        if (e instanceof FirebaseSettingsError) return (store = unavailableAccountStore);
+        throw new AccountStoreError('unavailable', 'The account store could not be loaded', {
+          cause: e,
+        });
+      },
+    );
+    return loading;
   };
+  const fields = (real: AccountStore, f: DocumentFields): DocumentFields =>
+    withServerTime(f, () => real.serverTimestamp()) as DocumentFields;
   return {
-    serverTimestamp: () => target().serverTimestamp(),
-    getAccount: (uid) => target().getAccount(uid),
-    mergeAccount: (uid, fields) => target().mergeAccount(uid, fields),
-    updateAccountInTransaction: (uid, update) => target().updateAccountInTransaction(uid, update),
-    mergeDevice: (uid, token, fields) => target().mergeDevice(uid, token, fields),
-    listSubcollection: (uid, name) => target().listSubcollection(uid, name),
-    accountRef: (uid) => target().accountRef(uid),
-    deleteBatch: (refs) => target().deleteBatch(refs),
+    serverTimestamp: () => (store !== null ? store.serverTimestamp() : SERVER_TIME),
+    getAccount: async (uid) => (await target()).getAccount(uid),
+    mergeAccount: async (uid, f) => {
+      const real = await target();
+      return real.mergeAccount(uid, fields(real, f));
+    },
+    updateAccountInTransaction: async (uid, update) => {
+      const real = await target();
+      return real.updateAccountInTransaction(uid, async (current) => {
+        const next = await update(current);
+        return next === null ? null : fields(real, next);
+      });
+    },
+    mergeDevice: async (uid, token, f) => {
+      const real = await target();
+      return real.mergeDevice(uid, token, fields(real, f));
+    },
+    listSubcollection: async (uid, name) => (await target()).listSubcollection(uid, name),
+    accountRef: (uid) => ({ path: accountPath(uid) }),
+    deleteBatch: async (refs) => (await target()).deleteBatch(refs),
   };
 }

@@ -1,7 +1,6 @@
 // The adapters of the running app: the platform's own notification plug-in, native host,
 // messaging, Google sign-in and owner check, and Firestore behind the account store.
 import type { AppDatabase } from '@/data/database';
-import { FirestoreAccountStore } from '@/platform/account-store/firestore-account-store';
 import { getDeviceAuth } from '@/platform/device-auth/expo-device-auth';
 import { getMessagingClient } from '@/platform/messaging/messaging-client';
 import type { GoogleIdTokenProvider } from '@/platform/google-id-token/google-id-token';
@@ -21,8 +20,14 @@ export function createDevicePlatform(database: AppDatabase): AppPlatform {
     messaging: getMessagingClient,
     googleIdToken: platformGoogle(appFirebase),
     firebase: appFirebase,
+    // The Firestore SDK is fetched on first account use, not with the page.
     accountStore: (firebase) =>
-      lazyAccountStore(() => new FirestoreAccountStore(firebase().firestore)),
+      lazyAccountStore(async () => {
+        const services = firebase();
+        const { openFirestoreAccountStore } =
+          await import('@/platform/account-store/firestore-account-store');
+        return openFirestoreAccountStore(services);
+      }),
     deviceAuth: getDeviceAuth(),
     clock: () => new Date(),
     webClient: () => new FetchWebClient(),

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
 
 import { randomUuid } from '@/core/util/uuid';
 import {
@@ -14,6 +15,7 @@ import {
   type FirebaseServices,
   type FirebaseSettings,
 } from '@/services/firebase';
+import { firestoreOf } from '@/services/firebase-firestore';
 
 export const EMULATOR_PROJECT_ID = 'demo-tarnwell';
 
@@ -211,11 +213,15 @@ export function emulatorFirebaseSettings(endpoints: EmulatorEndpoints): Firebase
   });
 }
 
+/** A Firebase client with its Firestore, as the app has it once an account is used. */
+export type EmulatorClient = FirebaseServices & { readonly firestore: Firestore };
+
 /** A Firebase client of its own (its own signed-in user) against the emulators. */
-export function emulatorClient(endpoints: EmulatorEndpoints): FirebaseServices {
-  return createFirebaseServices(emulatorFirebaseSettings(endpoints), {
+export function emulatorClient(endpoints: EmulatorEndpoints): EmulatorClient {
+  const services = createFirebaseServices(emulatorFirebaseSettings(endpoints), {
     name: `test-${randomUuid()}`,
   });
+  return { ...services, firestore: firestoreOf(services) };
 }
 
 /** An address no earlier run used, so reruns against long-lived emulators do not collide. */
@@ -389,7 +395,7 @@ export async function signedUpClient(
   endpoints: EmulatorEndpoints,
   label = 'user',
   options: { readonly verified?: boolean } = {},
-): Promise<{ client: FirebaseServices; email: string; uid: string }> {
+): Promise<{ client: EmulatorClient; email: string; uid: string }> {
   const client = emulatorClient(endpoints);
   const email = uniqueEmail(label);
   const credential = await createUserWithEmailAndPassword(client.auth, email, TEST_PASSWORD);
@@ -401,7 +407,7 @@ export async function signedUpClient(
 export async function signedInClient(
   endpoints: EmulatorEndpoints,
   email: string,
-): Promise<FirebaseServices> {
+): Promise<EmulatorClient> {
   const client = emulatorClient(endpoints);
   await signInWithEmailAndPassword(client.auth, email, TEST_PASSWORD);
   return client;

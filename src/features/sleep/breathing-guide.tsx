@@ -1,16 +1,7 @@
 // The 19-second breathing guide: a circle that grows on the in-breath, holds, and shrinks on the
 // out-breath, with the phase's word under it. With reduced motion the circle holds still.
 import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, AppState, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { interFamily } from '@/core/design/tokens';
 
@@ -19,6 +10,8 @@ import { BREATH_CYCLE_SECONDS, breathingPhase } from './sleep-logic';
 
 const CIRCLE = 168;
 const EASE = Easing.inOut(Easing.quad);
+// The browser has no native animation driver (asking for it only warns).
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export interface BreathingGuideProps {
   /** False on the lock surface and while the app is in the background. */
@@ -27,7 +20,7 @@ export interface BreathingGuideProps {
 }
 
 export function BreathingGuide({ running, reduceMotion }: BreathingGuideProps) {
-  const scale = useSharedValue(0.86);
+  const [scale] = useState(() => new Animated.Value(0.86));
   const [second, setSecond] = useState(0);
   const [active, setActive] = useState(AppState.currentState !== 'background');
 
@@ -44,26 +37,30 @@ export function BreathingGuide({ running, reduceMotion }: BreathingGuideProps) {
       () => setSecond(((Date.now() - started) / 1000) % BREATH_CYCLE_SECONDS),
       250,
     );
+    let breathing: Animated.CompositeAnimation | null = null;
     if (reduceMotion) {
-      scale.value = 1;
+      scale.setValue(1);
     } else {
-      scale.value = 0.86;
-      scale.value = withRepeat(
-        withSequence(
-          withTiming(1, { duration: 4000, easing: EASE }),
-          withTiming(1, { duration: 7000 }),
-          withTiming(0.86, { duration: 8000, easing: EASE }),
-        ),
-        -1,
+      scale.setValue(0.86);
+      const to = (value: number, duration: number, easing?: (t: number) => number) =>
+        Animated.timing(scale, {
+          toValue: value,
+          duration,
+          easing,
+          useNativeDriver: NATIVE_DRIVER,
+        });
+      breathing = Animated.loop(
+        Animated.sequence([to(1, 4000, EASE), Animated.delay(7000), to(0.86, 8000, EASE)]),
       );
+      breathing.start();
     }
     return () => {
       clearInterval(timer);
-      cancelAnimation(scale);
+      breathing?.stop();
     };
   }, [animate, reduceMotion, scale]);
 
-  const circleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const circleStyle = { transform: [{ scale }] };
   const { label } = breathingPhase(second);
 
   return (

@@ -1,15 +1,6 @@
 // The wake screen's face: a pulsing dot, the time in large digits and the two choices.
-import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { interFamily } from '@/core/design/tokens';
@@ -33,35 +24,48 @@ export interface WakeViewProps {
   onSnooze: () => void;
 }
 
+// Two clocks over the same pulse: the halo's transform and opacity can run on the native driver,
+// the dot's size and glow cannot.
+function pulseLoop(value: Animated.Value, useNativeDriver: boolean): Animated.CompositeAnimation {
+  const half = (toValue: number) =>
+    Animated.timing(value, {
+      toValue,
+      duration: PULSE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver,
+    });
+  return Animated.loop(Animated.sequence([half(1), half(0)]));
+}
+
 function usePulse(running: boolean) {
-  const t = useSharedValue(0);
+  const [dotT] = useState(() => new Animated.Value(0));
+  const [tintT] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    if (!running) {
-      cancelAnimation(t);
-      return;
-    }
-    t.value = 0;
-    t.value = withRepeat(
-      withTiming(1, { duration: PULSE_MS, easing: Easing.inOut(Easing.ease) }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(t);
-  }, [running, t]);
-  const dot = useAnimatedStyle(() => {
-    const d = interpolate(t.value, [0, 1], [7, 9]);
-    const blur = interpolate(t.value, [0, 1], [8, 18]);
-    return {
-      width: d,
-      height: d,
-      borderRadius: d / 2,
-      boxShadow: `0 0 ${blur}px ${blur / 3}px #5FD3BE88`,
+    if (!running) return;
+    dotT.setValue(0);
+    tintT.setValue(0);
+    const loops = [pulseLoop(dotT, false), pulseLoop(tintT, Platform.OS !== 'web')];
+    for (const loop of loops) loop.start();
+    return () => {
+      for (const loop of loops) loop.stop();
     };
-  });
-  const tint = useAnimatedStyle(() => ({
-    transform: [{ scale: interpolate(t.value, [0, 1], [0.9, 1.1]) }],
-    opacity: interpolate(t.value, [0, 1], [0.55, 0.9]),
-  }));
+  }, [running, dotT, tintT]);
+  const between = (t: Animated.Value, from: number, to: number) =>
+    t.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
+  const d = between(dotT, 7, 9);
+  const dot = {
+    width: d,
+    height: d,
+    borderRadius: between(dotT, 3.5, 4.5),
+    boxShadow: dotT.interpolate({
+      inputRange: [0, 1],
+      outputRange: ['0px 0px 8px 2.6667px #5FD3BE88', '0px 0px 18px 6px #5FD3BE88'],
+    }),
+  };
+  const tint = {
+    transform: [{ scale: between(tintT, 0.9, 1.1) }],
+    opacity: between(tintT, 0.55, 0.9),
+  };
   return { dot, tint };
 }
 

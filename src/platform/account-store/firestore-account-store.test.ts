@@ -1,7 +1,7 @@
 import { setLogLevel } from 'firebase/firestore';
 
-import type { FirebaseServices } from '@/services/firebase';
 import {
+  type EmulatorClient,
   describeWithFirestore,
   signedUpClient,
   useEmulators,
@@ -18,7 +18,7 @@ const CLOCK_TOLERANCE_MS = 5_000;
 
 /** A client of its own, signed in as a fresh verified account, as the rules require. */
 async function signedInClient(endpoints: EmulatorEndpoints): Promise<{
-  client: FirebaseServices;
+  client: EmulatorClient;
   uid: string;
 }> {
   const { client, uid } = await signedUpClient(endpoints, 'store');
@@ -41,7 +41,7 @@ describeWithFirestore('FirestoreAccountStore on the emulator', () => {
   });
 
   describe('rules and errors', () => {
-    let client: FirebaseServices;
+    let client: EmulatorClient;
     let uid: string;
     let store: FirestoreAccountStore;
 

@@ -14,6 +14,8 @@ import {
 } from 'firebase/firestore';
 
 import type { DocumentFields } from '@/services/account-document';
+import type { FirebaseServices } from '@/services/firebase';
+import { firestoreOf } from '@/services/firebase-firestore';
 
 import {
   AccountStoreError,
@@ -102,4 +104,9 @@ export class FirestoreAccountStore implements AccountStore {
   private _doc(path: string): DocumentReference<DocumentFields> {
     return doc(this._firestore, path) as DocumentReference<DocumentFields>;
   }
+}
+
+/** The store on the client's own Firestore (the app loads this module on first account use). */
+export function openFirestoreAccountStore(services: FirebaseServices): AccountStore {
+  return new FirestoreAccountStore(firestoreOf(services));
 }

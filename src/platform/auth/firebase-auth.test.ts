@@ -2,7 +2,13 @@
 import { randomUuid } from '@/core/util/uuid';
 import { emulatorIdToken } from '@/platform/google-id-token/emulator-google-id-token';
 import type { FirebaseServices } from '@/services/firebase';
-import { emulatorClient, oobCodes, uniqueEmail, useEmulators } from '@/test-support/emulators';
+import {
+  emulatorClient,
+  oobCodes,
+  TEST_PASSWORD,
+  uniqueEmail,
+  useEmulators,
+} from '@/test-support/emulators';
 
 import { describeAuthPortContract } from './auth-port-contract';
 import { firebaseAuthPort } from './firebase-auth';
@@ -22,5 +28,24 @@ describe('firebaseAuthPort on the Auth emulator', () => {
       newEmail: () => uniqueEmail(`port-${randomUuid().slice(0, 4)}`),
       dispose: () => client.dispose(),
     };
+  });
+
+  it('renews the ID token when a reload finds the address verified, for the store rules', async () => {
+    const client: FirebaseServices = emulatorClient(endpoints());
+    try {
+      const port = firebaseAuthPort(client.auth);
+      const email = uniqueEmail('claims');
+      await port.createUser(email, TEST_PASSWORD);
+      await port.sendVerificationEmail(null);
+      const [code] = (await oobCodes(endpoints(), email))
+        .filter((c) => c.requestType === 'VERIFY_EMAIL')
+        .map((c) => c.oobCode);
+      await port.applyActionCode(code);
+      await port.reloadUser();
+      const token = await client.auth.currentUser?.getIdTokenResult();
+      expect(token?.claims.email_verified).toBe(true);
+    } finally {
+      await client.dispose();
+    }
   });
 });
