@@ -75,8 +75,12 @@ async function main() {
       ],
     });
     for (const journey of journeys) {
-      // A new context is a fresh install: no storage, no cookies.
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // A new context is a fresh install: no storage, no cookies. A journey may ask for more
+      // (a colour scheme).
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        ...journey.context,
+      });
       const page = await context.newPage();
       const pageErrors = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
