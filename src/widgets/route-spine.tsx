@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import { restyle, withAlpha } from '@/core/design/app-theme';
+import { restyle } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
 import { formatClock, formatRelative } from '@/core/util/format';
@@ -217,7 +217,9 @@ function SpineRow({ stop, first, last, use24Hour, now, onTap, onMarkDone }: Spin
   const current = state === StopState.current;
   const marked = isMarked(state);
   const quiet = marked || state === StopState.missed;
-  const timeColor = marked ? withAlpha(muted, 0.7) : muted;
+  // Done and skipped times step back to the faint text colour: muted at 70 % would fall below
+  // the 4.5:1 contrast small text needs, in both themes.
+  const timeColor = marked ? theme.faint : muted;
   const lead = stop.item.leadMinutes;
   const clock = formatClock(stop.at, use24Hour);
   const meta = stopMeta(stop, now);
