@@ -46,6 +46,9 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 
 const NOW = new Date(2026, 5, 15, 12, 20);
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function spinePlan(): DayPlan {
   const stop = (id: string, kind: RoutineKind, label: string, h: number, state: StopState) =>
     new DayStop(
@@ -167,6 +170,10 @@ function renderAt(fontScale: number, ui: ReactElement = <Gallery />) {
     </SafeAreaProvider>,
   );
   act(() => messenger.show('Lunch marked done.'));
+  // Rings and bars finish growing; the snack bar stays up meanwhile.
+  act(() => {
+    jest.advanceTimersByTime(1000);
+  });
   return view;
 }
 
