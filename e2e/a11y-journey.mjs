@@ -1,6 +1,10 @@
 // Every screen of the app checked with axe-core, in light and in dark. A screen is visited by its
 // URL (or by the tap that leads to it) and checked once it has settled.
 import { checkA11y } from './a11y.mjs';
+import { scaleText, textLayoutFaults } from './text-scale.mjs';
+
+/** The largest text the app allows (its clamp of the device scale). */
+const MAX_TEXT_SCALE = 1.6;
 
 const TIMEOUT = 45_000;
 // Rings, bars and the theme blend run for at most 340 ms; contrast is measured after them.
@@ -87,3 +91,52 @@ export const a11yJourneys = ['light', 'dark'].map((colorScheme) => ({
   context: { colorScheme },
   run: (page, origin) => checkScreens(page, origin, colorScheme),
 }));
+
+/** Visits every screen with its text at the app's largest scale; fails on texts cut or overlapping. */
+export async function checkTextAtLargestScale(page, origin, screens = a11yScreens) {
+  const failures = [];
+  for (const screen of screens) {
+    await screen.visit(page, origin);
+    await scaleText(page, MAX_TEXT_SCALE);
+    // One frame for the layout to follow the new sizes.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
+    const faults = await textLayoutFaults(page);
+    if (faults.length > 0) failures.push(`${screen.label}:\n  ${faults.join('\n  ')}`);
+  }
+  if (failures.length > 0) throw new Error(`text at ${MAX_TEXT_SCALE}:\n${failures.join('\n')}`);
+}
+
+// A page made to fail shows the layout check can see what it is there to see.
+const FAULTY_PAGE = `<body style="margin:0;font:14px/20px sans-serif">
+  <div style="height:20px;overflow:hidden"><div>First line</div><div>Second line</div></div>
+  <div style="position:relative"><div>Under</div><div style="position:absolute;top:0">Over</div></div>
+  <div style="width:600px">A line wider than the screen</div>
+</body>`;
+
+export const textScaleJourneys = [
+  {
+    name: 'the text layout check finds a cut text, an overlap and a text off the screen',
+    async run(page) {
+      await page.setContent(FAULTY_PAGE);
+      const faults = await textLayoutFaults(page);
+      const want = [
+        '"Second line" is cut by a box around it',
+        '"Under" lies over "Over"',
+        '"A line wider than the screen" runs off the side of the screen',
+      ];
+      const missing = want.filter((w) => !faults.includes(w));
+      if (missing.length > 0)
+        throw new Error(`not found: ${missing.join('; ')} (found: ${faults.join('; ')})`);
+      await page.setContent('<body style="font:10px/12px sans-serif"><div>Grows</div></body>');
+      await scaleText(page, MAX_TEXT_SCALE);
+      const size = await page.evaluate(
+        () => getComputedStyle(document.querySelector('div')).fontSize,
+      );
+      if (size !== '16px') throw new Error(`a 10px text grew to ${size}`);
+    },
+  },
+  {
+    name: `every screen's text at ${MAX_TEXT_SCALE} neither is cut nor overlaps`,
+    run: (page, origin) => checkTextAtLargestScale(page, origin),
+  },
+];
