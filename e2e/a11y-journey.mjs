@@ -1,6 +1,6 @@
 // Every screen of the app checked with axe-core, in light and in dark. A screen is visited by its
 // URL (or by the tap that leads to it) and checked once it has settled.
-import { checkA11y } from './a11y.mjs';
+import { checkA11y, tabOrderFaults } from './a11y.mjs';
 import { scaleText, textLayoutFaults } from './text-scale.mjs';
 
 /** The largest text the app allows (its clamp of the device scale). */
@@ -72,8 +72,10 @@ export const a11yScreens = [
 /** Visits every screen, checks each, and fails once with all findings, screen by screen. */
 export async function checkScreens(page, origin, colorScheme, screens = a11yScreens) {
   const failures = [];
+  const stayedLight = [];
   for (const screen of screens) {
     await screen.visit(page, origin);
+    if (colorScheme === 'dark' && !(await pageIsDark(page))) stayedLight.push(screen.label);
     const at = new URL(page.url());
     const label = `${screen.label} (${colorScheme}, shown at ${at.pathname}${at.search})`;
     try {
@@ -81,8 +83,34 @@ export async function checkScreens(page, origin, colorScheme, screens = a11yScre
     } catch (error) {
       failures.push(error instanceof Error ? error.message : String(error));
     }
+    const order = await tabOrderFaults(page);
+    if (order.length > 0) failures.push(`${label}: tab order\n  ${order.join('\n  ')}`);
+  }
+  if (stayedLight.length > 0) {
+    // A fresh install keeps the light theme whatever the device says: the theme setting starts
+    // at "light". Those screens were checked in light again.
+    console.log(`  note: drawn light in a dark browser: ${stayedLight.join(', ')}`);
   }
   if (failures.length > 0) throw new Error(`\n${failures.join('\n')}`);
+}
+
+/** Whether the screen is painted dark: the colour behind the middle of the page. */
+async function pageIsDark(page) {
+  return page.evaluate(() => {
+    for (
+      let el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      el;
+      el = el.parentElement
+    ) {
+      const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(
+        getComputedStyle(el).backgroundColor,
+      );
+      if (!m || m[4] === '0') continue;
+      const [r, g, b] = [m[1], m[2], m[3]].map(Number);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b < 128;
+    }
+    return false;
+  });
 }
 
 // The scheme is the browser context's, so the app follows it as it follows the device's.
@@ -113,7 +141,22 @@ const FAULTY_PAGE = `<body style="margin:0;font:14px/20px sans-serif">
   <div style="width:600px">A line wider than the screen</div>
 </body>`;
 
-export const textScaleJourneys = [
+const FAULTY_TAB_ORDER = `<body>
+  <div style="height:300px"></div>
+  <button>Second</button><button style="position:absolute;top:0">First</button>
+</body>`;
+
+export const a11ySelfCheckJourneys = [
+  {
+    name: 'the tab order check finds the focus jumping back up the screen',
+    async run(page) {
+      await page.setContent(FAULTY_TAB_ORDER);
+      const faults = await tabOrderFaults(page);
+      const want = 'focus goes back up from "Second" to "First"';
+      if (!faults.includes(want))
+        throw new Error(`not found: ${want} (found: ${faults.join('; ')})`);
+    },
+  },
   {
     name: 'the text layout check finds a cut text, an overlap and a text off the screen',
     async run(page) {
