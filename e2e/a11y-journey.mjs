@@ -146,7 +146,7 @@ const FAULTY_TAB_ORDER = `<body>
   <button>Second</button><button style="position:absolute;top:0">First</button>
 </body>`;
 
-export const a11ySelfCheckJourneys = [
+export const layoutJourneys = [
   {
     name: 'the tab order check finds the focus jumping back up the screen',
     async run(page) {

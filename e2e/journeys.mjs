@@ -1,5 +1,5 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
-import { a11yJourneys, a11ySelfCheckJourneys } from './a11y-journey.mjs';
+import { a11yJourneys, layoutJourneys } from './a11y-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 
 const START_TIMEOUT = 45_000;
@@ -124,5 +124,5 @@ export const journeys = [
   },
   ...nightJourneys,
   ...a11yJourneys,
-  ...a11ySelfCheckJourneys,
+  ...layoutJourneys,
 ];
