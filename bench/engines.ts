@@ -1,6 +1,8 @@
-// Cost of one 30-second tick of every time-dependent derived value (day plan, water status, sleep
-// statistics and window, suggestions) for a heavy profile, against one JSON round trip of the
-// same data. The tick should stay well under a millisecond.
+// Cost of one 30-second tick of every value the clock drives (day plan, water status, reminder
+// plan, sleep statistics and window, suggestions, insight figures) for a heavy profile, against
+// one JSON round trip of the same data: once recomputing everything from the stored data, once
+// with the split tick values, which recompute only what the new instant changes. Goals for the
+// split tick: at most 0.25 ms and 0.1 x the JSON round trip, and at most 0.5 ms at 160 stops.
 import { addDays, HourMinute, MINUTE_MS } from '@/domain/hour-minute';
 import { HydrationEngine } from '@/domain/hydration-engine';
 import {
@@ -16,10 +18,14 @@ import { RoutineEngine } from '@/domain/routine-engine';
 import { AppSettings } from '@/domain/settings';
 import { SleepEngine } from '@/domain/sleep-engine';
 import { sleepWindowFor } from '@/domain/sleep-window';
+import { ReminderPlanner } from '@/services/reminder-planner';
+import { TickValues } from '@/services/tick-values';
+import { computeInsights } from '@/state/insights';
 
-import { consume, formatMs, report, timeMedian } from './harness';
+import { consume, report, timeMedian } from './harness';
 
 const STOPS = 40;
+const MANY_STOPS = 160;
 const DAYS = 30;
 const DRINKS_PER_DAY = 12;
 const TICK_MS = 30 * 1000;
@@ -41,13 +47,13 @@ function lcg(seed: number): () => number {
   };
 }
 
-function heavyProfile(now: Date): Profile {
+function heavyProfile(now: Date, stops = STOPS): Profile {
   const rnd = lcg(42);
   const settings = AppSettings.defaults;
   const created = addDays(now, -DAYS);
   const defaults = RoutineEngine.defaultRoutine(created, settings, () => `d${rnd()}`);
   const extra: RoutineItem[] = [];
-  for (let i = defaults.length; i < STOPS; i++) {
+  for (let i = defaults.length; i < stops; i++) {
     const kind = RoutineKind.values[i % RoutineKind.values.length];
     // Spread over the waking day, 07:30 to 22:30.
     const time = HourMinute.fromMinutesOfDay(450 + Math.floor(rnd() * 900));
@@ -120,12 +126,21 @@ function heavyProfile(now: Date): Profile {
   return { settings, items, completions, water, sleep };
 }
 
-/** What the state graph recomputes on one tick, its result kept so nothing is optimised away. */
+/** Every tick value recomputed from the stored data, its result kept so nothing is optimised away. */
 function tick(p: Profile, now: Date): unknown {
   const routineDay = p.settings.routineDay(now);
   const marks = RoutineEngine.completionMapForDay(p.completions, routineDay);
   const plan = RoutineEngine.plan(marks, p.items, now, p.settings);
   const hydration = HydrationEngine.status(p.water, now, p.settings);
+  const reminders = ReminderPlanner.build(
+    p.items,
+    p.settings,
+    hydration,
+    now,
+    false,
+    p.completions,
+  );
+  const insights = computeInsights({ ...p, now });
   const sleepStats = SleepEngine.stats(now, p.sleep, p.settings);
   const suggestions = p.settings.adaptiveSchedule
     ? RoutineEngine.suggestTimes(p.completions, p.items, now)
@@ -143,7 +158,27 @@ function tick(p: Profile, now: Date): unknown {
     suggestions.length,
     window.active,
     byNight.size,
+    reminders.reminders.length,
+    insights.weekDone,
   ];
+}
+
+/** The split tick values over the same stored data, made once as the state graph would. */
+function splitTicks(p: Profile): (now: Date) => unknown {
+  const values = new TickValues(
+    { ...p, sleepMode: false },
+    { dayFigures: (stored, now) => computeInsights({ ...stored, now }) },
+  );
+  return (now) => {
+    const v = values.at(now);
+    return [
+      v.dayPlan.current,
+      v.dayPlan.done,
+      v.hydration.pace,
+      v.reminderPlan,
+      v.figures.weekDone,
+    ];
+  };
 }
 
 /** The same data as plain JSON, shaped like the export. */
@@ -191,26 +226,35 @@ function snapshot(p: Profile): unknown {
   };
 }
 
-export async function run(): Promise<void> {
-  const start = new Date(2026, 5, 10, 6, 0);
-  const profile = heavyProfile(start);
+function dayOfTicks(start: Date): Date[] {
   // A day of ticks, so plan states, the water window and the routine day all change on the way.
-  const nows = Array.from(
+  return Array.from(
     { length: (24 * 60 * 60 * 1000) / TICK_MS },
     (_, i) => new Date(start.getTime() + i * TICK_MS),
   );
+}
+
+function cycling(nows: readonly Date[], fn: (now: Date) => unknown): () => unknown {
   let next = 0;
-  const oneTick = () => {
+  return () => {
     const now = nows[next];
     next = (next + 1) % nows.length;
-    return tick(profile, now);
+    return fn(now);
   };
+}
+
+export async function run(): Promise<void> {
+  const start = new Date(2026, 5, 10, 6, 0);
+  const nows = dayOfTicks(start);
+  const profile = heavyProfile(start);
 
   const data = snapshot(profile);
   const bytes = JSON.stringify(data).length;
   const json = timeMedian(() => JSON.parse(JSON.stringify(data)));
-  const ticked = timeMedian(oneTick);
-  consume(ticked);
+  const full = timeMedian(cycling(nows, (now) => tick(profile, now)));
+  // 96 ticks a sample, so the samples together run through a whole day with its day changes.
+  const split = timeMedian(cycling(nows, splitTicks(profile)), { callsPerSample: 96 });
+  consume(split);
 
   console.log(
     `profile: ${profile.items.length} stops, ${profile.completions.length} marks, ` +
@@ -218,10 +262,35 @@ export async function run(): Promise<void> {
   );
   report('JSON.parse + JSON.stringify of the data', json);
   report(
-    'one tick of every derived value',
-    ticked,
-    `ratio ${(ticked.medianMs / json.medianMs).toFixed(2)} x JSON`,
+    'tick, everything from stored data',
+    full,
+    `ratio ${(full.medianMs / json.medianMs).toFixed(3)} x JSON`,
   );
+  report(
+    'tick, split (per-instant pass only)',
+    split,
+    `ratio ${(split.medianMs / json.medianMs).toFixed(3)} x JSON, ${(full.medianMs / split.medianMs).toFixed(1)} x faster`,
+  );
+
+  const many = heavyProfile(start, MANY_STOPS);
+  const manyJson = timeMedian(() => JSON.parse(JSON.stringify(snapshot(many))), { samples: 11 });
+  const manyFull = timeMedian(
+    cycling(nows, (now) => tick(many, now)),
+    { samples: 11 },
+  );
+  const manySplit = timeMedian(cycling(nows, splitTicks(many)), {
+    samples: 31,
+    callsPerSample: 96,
+  });
+  report(`JSON round trip, ${many.items.length} stops`, manyJson);
+  report(`tick, everything, ${many.items.length} stops`, manyFull);
+  report(
+    `tick, split, ${many.items.length} stops`,
+    manySplit,
+    `ratio ${(manySplit.medianMs / manyJson.medianMs).toFixed(3)} x JSON`,
+  );
+
+  let next = 0;
   const nextNow = (): Date => {
     next = (next + 1) % nows.length;
     return nows[next];
@@ -237,10 +306,23 @@ export async function run(): Promise<void> {
       },
     ],
     ['  hydration status', () => HydrationEngine.status(water, nextNow(), settings).pace],
+    [
+      '  reminder plan',
+      () => {
+        const now = nextNow();
+        const h = HydrationEngine.status(water, now, settings);
+        return ReminderPlanner.build(items, settings, h, now, false, completions);
+      },
+    ],
+    ['  insight figures', () => computeInsights({ ...profile, now: nextNow() })],
     ['  sleep stats', () => SleepEngine.stats(nextNow(), sleep, settings)],
     ['  suggestions', () => RoutineEngine.suggestTimes(completions, items, nextNow())],
   ];
   for (const [name, fn] of parts) report(name, timeMedian(fn, { samples: 15 }));
-  const verdict = ticked.medianMs < 1 ? 'under' : 'OVER';
-  console.log(`tick median ${formatMs(ticked.medianMs)}: ${verdict} the 1 ms budget`);
+  const goals = [
+    ['split tick <= 0.25 ms', split.medianMs <= 0.25],
+    ['split tick <= 0.1 x JSON', split.medianMs <= 0.1 * json.medianMs],
+    [`split tick at ${MANY_STOPS} stops <= 0.5 ms`, manySplit.medianMs <= 0.5],
+  ] as const;
+  for (const [goal, met] of goals) console.log(`goal ${goal}: ${met ? 'met' : 'NOT met'}`);
 }

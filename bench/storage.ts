@@ -1,21 +1,25 @@
 // Storage benches on real database files:
-//  - a full repository resync for a heavy profile, against the bare SQL reads it needs;
-//  - exporting a year of data: time and peak memory.
+//  - a full repository resync for a heavy profile through the real scheduler on the in-memory
+//    notification plug-in, against the bare SQL reads it needs;
+//  - exporting a year of data with its JSON text: time and peak memory. The export never leaves
+//    the microtask queue, so a timer would never get a turn: the heap is sampled after every
+//    statement the export runs and after the stringify, and the kernel's peak resident set is
+//    read as well.
 // Run alone with `npx tsx bench/storage.ts`, or with the others through bench/run.ts.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { AppRepository, type RepositoryScheduler } from '../src/data/app-repository';
+import { AppRepository } from '../src/data/app-repository';
 import { AppDatabase } from '../src/data/database';
 import { addDays, dayOf, HourMinute, isoDay } from '../src/domain/hour-minute';
 import { AppSettings } from '../src/domain/settings';
 import { openNodeSqlConnection } from '../src/platform/sql/node-sql-connection';
-import type { SqlConnection } from '../src/platform/sql/sql-connection';
-import { ReminderPlanner } from '../src/services/reminder-planner';
+import type { SqlConnection, SqlExecutor } from '../src/platform/sql/sql-connection';
+import { schedulerRig } from '../src/services/reminder-scheduler-fixture';
 import { formatMs, median } from './harness';
 
 const KINDS = [
@@ -32,16 +36,6 @@ const KINDS = [
   'custom',
 ];
 const DRINKS = ['water', 'tea', 'coffee', 'juice', 'milk', 'soda'];
-
-// Plans like the real scheduler but arms nothing: the bench measures storage, not the device.
-const planningScheduler: RepositoryScheduler = {
-  async resync(hydration, items, now, settings, sleepMode) {
-    return ReminderPlanner.build(items, settings, hydration, now, sleepMode);
-  },
-  async armSleepWindow() {},
-  async cancelSkipped() {},
-  async cancelEverything() {},
-};
 
 interface Profile {
   readonly stops: number;
@@ -174,6 +168,32 @@ function bareResyncReads(conn: SqlConnection, now: Date): () => Promise<unknown>
   };
 }
 
+/** `conn` calling `after` once each statement has returned, inside transactions too. */
+function sampledConnection(conn: SqlConnection, after: () => void): SqlConnection {
+  const wrap = (ex: SqlExecutor): SqlExecutor => ({
+    execute: async (sql, params) => {
+      const result = await ex.execute(sql, params);
+      after();
+      return result;
+    },
+    query: async <T>(sql: string, params?: Parameters<SqlExecutor['query']>[1]) => {
+      const rows = await ex.query<T>(sql, params);
+      after();
+      return rows;
+    },
+  });
+  const outer = wrap(conn);
+  return {
+    execute: outer.execute,
+    query: outer.query,
+    transaction: (work) => conn.transaction((tx) => work(wrap(tx))),
+    close: () => conn.close(),
+    get closed() {
+      return conn.closed;
+    },
+  };
+}
+
 function megabytes(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
@@ -186,6 +206,26 @@ const gc: () => void = (() => {
   return runInNewContext('gc') as () => void;
 })();
 
+/** Resets the kernel's peak resident set of this process (Linux); false where that is not there. */
+function resetPeakRss(): boolean {
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The peak resident set since the last reset, in bytes. */
+function peakRssBytes(): number | null {
+  try {
+    const line = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+    return line ? Number(line[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
 function collectGarbage(): void {
   gc();
   gc();
@@ -195,17 +235,20 @@ async function benchResync(dir: string, now: Date): Promise<void> {
   const file = join(dir, 'resync.sqlite');
   const db = await AppDatabase.open(await openNodeSqlConnection(file));
   await seed(db, now, { stops: 40, days: 30, drinksPerDay: 12 });
-  const repo = new AppRepository(db, planningScheduler, { clock: () => now });
+  const rig = await schedulerRig({ now, nativeWakeAlarm: true });
+  const repo = new AppRepository(db, rig.scheduler, { clock: () => now });
   const raw = await openNodeSqlConnection(file);
   try {
     const [resyncMs, bareMs] = await timeInterleaved(
       [() => repo.resync(), bareResyncReads(raw, now)],
       101,
     );
+    const writes = rig.plugin.writes;
     const plan = await repo.resync();
+    const pending = (await rig.plugin.pending()).length;
     console.log(`resync, heavy profile (40 stops, 30 d marks, 360 drinks, 30 nights)`);
     console.log(
-      `  full resync           ${formatMs(resyncMs).padStart(12)}  (median of 101; ${plan.reminders.length} reminders)`,
+      `  full resync           ${formatMs(resyncMs).padStart(12)}  (median of 101; ${plan.reminders.length} reminders, ${pending} pending, ${rig.plugin.writes - writes} writes when nothing changed)`,
     );
     console.log(`  bare SQL reads        ${formatMs(bareMs).padStart(12)}  (median of 101)`);
     console.log(`  ratio resync / reads  ${(resyncMs / bareMs).toFixed(2).padStart(12)}`);
@@ -217,38 +260,49 @@ async function benchResync(dir: string, now: Date): Promise<void> {
 
 async function benchExport(dir: string, now: Date): Promise<void> {
   const file = join(dir, 'export.sqlite');
-  const db = await AppDatabase.open(await openNodeSqlConnection(file));
+  let sampling = false;
+  let peakHeap = 0;
+  const sample = (): void => {
+    if (!sampling) return;
+    const heap = process.memoryUsage().heapUsed;
+    if (heap > peakHeap) peakHeap = heap;
+  };
+  const db = await AppDatabase.open(sampledConnection(await openNodeSqlConnection(file), sample));
   await seed(db, now, { stops: 40, days: 365, drinksPerDay: 12 });
-  const repo = new AppRepository(db, planningScheduler, { clock: () => now });
+  const rig = await schedulerRig({ now, nativeWakeAlarm: true });
+  const repo = new AppRepository(db, rig.scheduler, { clock: () => now });
   try {
-    const exportMs = await timeAsync(() => repo.exportJson(), 15, 2);
-
     collectGarbage();
     const base = process.memoryUsage();
-    let peakHeap = base.heapUsed;
-    let peakRss = base.rss;
-    const sample = (): void => {
-      const m = process.memoryUsage();
-      if (m.heapUsed > peakHeap) peakHeap = m.heapUsed;
-      if (m.rss > peakRss) peakRss = m.rss;
-    };
-    const timer = setInterval(sample, 1);
+    peakHeap = base.heapUsed;
+    const kernelPeak = resetPeakRss();
+    sampling = true;
     const doc = await repo.exportJson();
     sample();
     const text = JSON.stringify(doc);
     sample();
-    clearInterval(timer);
-
+    sampling = false;
+    const peakRss = kernelPeak ? peakRssBytes() : null;
+    // Timed after the memory run, so warm-up pages do not hide the export's own growth; with the
+    // JSON text the export file gets.
+    const exportMs = await timeAsync(async () => JSON.stringify(await repo.exportJson()), 15, 2);
     const d = doc.data;
     console.log(
       `exportJson, a year (${d.routine.length} stops, ${d.completions.length} marks, ${d.water.length} drinks, ${d.sleep.length} nights)`,
     );
-    console.log(`  export                ${formatMs(exportMs).padStart(12)}  (median of 15)`);
+    console.log(`  export + stringify    ${formatMs(exportMs).padStart(12)}  (median of 15)`);
     console.log(`  JSON text             ${megabytes(text.length).padStart(12)}`);
     console.log(
-      `  peak heap over start  ${megabytes(peakHeap - base.heapUsed).padStart(12)}  (export + JSON text)`,
+      `  peak heap over start  ${megabytes(peakHeap - base.heapUsed).padStart(12)}  (sampled after each of the export's statements and the stringify)`,
     );
-    console.log(`  peak RSS over start   ${megabytes(peakRss - base.rss).padStart(12)}`);
+    console.log(
+      `  ratio peak heap / JSON ${((peakHeap - base.heapUsed) / text.length).toFixed(2).padStart(11)}`,
+    );
+    console.log(
+      peakRss === null
+        ? '  peak RSS over start            n/a  (no kernel peak on this system)'
+        : `  peak RSS over start   ${megabytes(Math.max(0, peakRss - base.rss)).padStart(12)}  (kernel high-water mark; pages the heap already held do not count)`,
+    );
   } finally {
     await db.close();
   }

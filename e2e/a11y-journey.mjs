@@ -33,6 +33,11 @@ export const a11yScreens = [
   { label: '/routine', visit: (page, origin) => open(page, origin, '/routine') },
   { label: '/insights', visit: (page, origin) => open(page, origin, '/insights') },
   { label: '/settings', visit: (page, origin) => open(page, origin, '/settings') },
+  { label: '/settings/body', visit: (page, origin) => open(page, origin, '/settings/body') },
+  {
+    label: '/settings/sleep-details',
+    visit: (page, origin) => open(page, origin, '/settings/sleep-details'),
+  },
   { label: '/notifications', visit: (page, origin) => open(page, origin, '/notifications') },
   { label: '/wake', visit: (page, origin) => open(page, origin, '/wake') },
   { label: '/welcome', visit: (page, origin) => open(page, origin, '/welcome') },

@@ -1,6 +1,8 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
 import { a11yJourneys, layoutJourneys } from './a11y-journey.mjs';
+import { accountJourney, googleJourney } from './account-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
+import { settingsJourney } from './settings-journey.mjs';
 
 const START_TIMEOUT = 45_000;
 
@@ -16,6 +18,27 @@ const WATCH_SPLASH = () => {
     if (seen()) window.__splashSeen = true;
   }).observe(document, { childList: true, subtree: true });
 };
+
+// Notes every "N reminders armed" text the page ever shows, from the first script on.
+const WATCH_ARMED = () => {
+  window.__armedSeen = [];
+  const note = () => {
+    for (const el of document.querySelectorAll('div, span')) {
+      const text = el.textContent ?? '';
+      if (el.children.length === 0 && /^\d+ reminders? armed$/.test(text)) {
+        if (!window.__armedSeen.includes(text)) window.__armedSeen.push(text);
+      }
+    }
+  };
+  new MutationObserver(note).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+};
+
+// The default routine's stops that remind, and the three water reminders of a day not yet drunk.
+const FRESH_ARMED = '9 reminders armed';
 
 async function waitForPath(page, path) {
   await page.waitForURL((url) => url.pathname === path, { timeout: START_TIMEOUT });
@@ -62,7 +85,7 @@ export const journeys = [
       await page.goto(`${origin}/`);
       await waitForPath(page, '/welcome');
       await splashGone(page);
-      await waitForHeading(page, '/welcome');
+      await waitForHeading(page, 'Tarnwell');
       // The overlay is drawn at start-up even when it is already late (then for one frame only).
       assert(await page.evaluate(() => window.__splashSeen), 'the splash overlay never appeared');
       assert(
@@ -96,13 +119,20 @@ export const journeys = [
   {
     name: 'a fresh app arms the reminders of its default day',
     async run(page, origin) {
+      await page.addInitScript(WATCH_ARMED);
       await page.goto(`${origin}/notifications`);
       await splashGone(page);
       await waitForHeading(page, 'Notifications');
       const summary = page.getByText(/^\d+ reminders? armed$/);
       await summary.waitFor({ timeout: START_TIMEOUT });
-      const armed = Number((await summary.innerText()).split(' ')[0]);
-      assert(armed > 0, `nothing armed: "${await summary.innerText()}"`);
+      const shown = await summary.innerText();
+      assert(shown === FRESH_ARMED, `"${shown}" instead of "${FRESH_ARMED}"`);
+      // No figure from defaults was ever on screen before the stored routine was read.
+      const seen = await page.evaluate(() => window.__armedSeen);
+      assert(
+        seen.length === 1 && seen[0] === FRESH_ARMED,
+        `the summary showed ${seen.map((t) => `"${t}"`).join(', ')}`,
+      );
       for (const title of ['Breakfast', 'Lunch', 'Dinner']) {
         await page.getByText(title, { exact: true }).first().waitFor({ timeout: 10_000 });
       }
@@ -123,6 +153,9 @@ export const journeys = [
     },
   },
   ...nightJourneys,
+  settingsJourney,
+  accountJourney,
+  googleJourney,
   ...a11yJourneys,
   ...layoutJourneys,
 ];

@@ -57,8 +57,8 @@ export const nightJourneys = [
     name: 'the wake alarm opens /wake in the open page, rings, and "I’m awake" stops it',
     async run(page, origin) {
       await page.addInitScript(WATCH_AUDIO);
-      // Two minutes before the default 07:00 wake time, on a Tuesday morning.
-      await page.clock.install({ time: new Date(2026, 11, 22, 6, 58, 0) });
+      // Two minutes before the default 07:00 wake time on a Monday, the turn from the weekend times.
+      await page.clock.install({ time: new Date(2026, 11, 21, 6, 58, 0) });
       await page.goto(`${origin}/today`);
       await page.getByRole('tab', { name: 'Today' }).first().waitFor({ timeout: TIMEOUT });
       // Start-up's resync arms the alarm while the clock still runs at its own pace.

@@ -1,12 +1,13 @@
 // Browser journeys: builds the web export, serves it on loopback and drives Debian's Chromium
 // through playwright-core. Prints one line "E2E: N passed, N failed" for the test runner.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { brandJourneys } from './brand-journeys.mjs';
 import { journeys } from './journeys.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -29,14 +30,60 @@ function findChromium() {
   return null;
 }
 
-function exportWeb(outDir) {
+// The journeys' own Auth and Firestore emulators; the web export is built to talk to them.
+function startEmulators(stateFile) {
+  const r = spawnSync(
+    'node',
+    [
+      join(root, 'scripts', 'emulators.mjs'),
+      'start',
+      '--state',
+      stateFile,
+      '--auth-port',
+      '0',
+      '--firestore-port',
+      '0',
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (r.status !== 0 || !existsSync(stateFile)) {
+    console.warn(`WARNING: no emulators for the browser journeys: ${r.stderr || r.stdout}`);
+    return null;
+  }
+  const state = JSON.parse(readFileSync(stateFile, 'utf8'));
+  if (!state.firestore) {
+    console.warn(`WARNING: no Firestore emulator (${state.firestoreUnavailable}).`);
+  }
+  return {
+    auth: `http://${state.auth.host}:${state.auth.port}`,
+    firestore: state.firestore ? `${state.firestore.host}:${state.firestore.port}` : null,
+    projectId: 'demo-tarnwell',
+  };
+}
+
+function stopEmulators(stateFile) {
+  if (existsSync(stateFile)) {
+    spawnSync('node', [join(root, 'scripts', 'emulators.mjs'), 'stop', '--state', stateFile], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+  }
+}
+
+function exportWeb(outDir, emulators) {
+  const emulatorEnv = emulators
+    ? {
+        EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: emulators.auth,
+        EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR: emulators.firestore ?? '',
+      }
+    : {};
   const r = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...emulatorEnv, CI: '1', EXPO_OFFLINE: '1' },
     },
   );
   if (r.status !== 0) {
@@ -52,12 +99,14 @@ async function main() {
   let failed = 0;
   let server;
   let browser;
+  const emulatorState = join(work, 'emulators.json');
   try {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('no chromium on PATH (or set CHROMIUM_PATH)');
     const dist = join(work, 'dist');
+    const emulators = startEmulators(emulatorState);
     console.log('building the web export');
-    exportWeb(dist);
+    exportWeb(dist, emulators);
     server = await serveStatic(dist);
     console.log(`serving on ${server.origin}`);
     browser = await chromium.launch({
@@ -74,18 +123,17 @@ async function main() {
         '--autoplay-policy=no-user-gesture-required',
       ],
     });
-    for (const journey of journeys) {
-      // A new context is a fresh install: no storage, no cookies. A journey may ask for more
-      // (a colour scheme).
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        ...journey.context,
-      });
+    // A new context is a fresh install: no storage, no cookies. A journey may ask for more
+    // (a colour scheme).
+    const freshContext = (options = {}) =>
+      browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
+    for (const journey of [...journeys, ...brandJourneys]) {
+      const context = await freshContext(journey.context);
       const page = await context.newPage();
       const pageErrors = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       try {
-        await journey.run(page, server.origin);
+        await journey.run(page, server.origin, { emulators, freshContext, pageErrors });
         if (pageErrors.length > 0) {
           throw new Error(`uncaught page errors: ${pageErrors.join(' | ')}`);
         }
@@ -106,6 +154,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server?.close();
+    stopEmulators(emulatorState);
     rmSync(work, { recursive: true, force: true });
   }
   console.log(`E2E: ${passed} passed, ${failed} failed`);

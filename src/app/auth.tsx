@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { AuthScreen } from '@/features/auth/auth-screen';
 import { authParams } from '@/features/home/route-params';
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
 
 export default function Route() {
   const { register, email } = authParams(useLocalSearchParams());
-  return <PlaceholderScreen route="/auth" details={{ register, email }} />;
+  return <AuthScreen register={register} email={email} />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { PermissionsScreen } from '@/features/permissions/permissions-screen';
 
-export default function Route() {
-  return <PlaceholderScreen route="/permissions" />;
-}
+export default PermissionsScreen;

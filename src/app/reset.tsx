@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { resetParams } from '@/features/home/route-params';
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
 
 export default function Route() {
   const { oobCode } = resetParams(useLocalSearchParams());
-  return <PlaceholderScreen route="/reset" details={{ oobCode }} />;
+  return <ResetPasswordScreen oobCode={oobCode} />;
 }

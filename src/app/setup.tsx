@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { ProfileSetupScreen } from '@/features/onboarding/profile-setup-screen';
 
 export default function Route() {
-  return <PlaceholderScreen route="/setup" />;
+  return <ProfileSetupScreen />;
 }

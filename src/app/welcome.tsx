@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { IntroScreen } from '@/features/onboarding/intro-screen';
 
 export default function Route() {
-  return <PlaceholderScreen route="/welcome" />;
+  return <IntroScreen />;
 }

@@ -19,6 +19,7 @@ import type { ReminderPlan } from '@/services/reminder-planner';
 
 import type { AppDatabase, AppDatabaseWriter, ExportedTables } from './database';
 import {
+  completionFromRow,
   completionToCompanion,
   routineItemFromRow,
   routineItemToCompanion,
@@ -50,14 +51,13 @@ export interface RepositoryScheduler {
     now: Date,
     settings: AppSettings,
     sleepMode: boolean,
+    marks?: readonly Completion[],
   ): Promise<ReminderPlan>;
   armSleepWindow(sleepMode: boolean, settings: AppSettings): Promise<void>;
   cancelSkipped(kind: string, itemId?: string | null): Promise<void>;
   cancelEverything(): Promise<void>;
 }
 
-/** Called at the end of every resync (the cloud sync's `markDirty`). */
-export type ChangeHook = () => void;
 /** Told after every resync, that is after every change the repository made or noticed. */
 export type ChangeListener = () => void;
 /** Given the settings' `serverStations` value on every resync; its answer is not used. */
@@ -96,12 +96,6 @@ export function localIsoString(t: Date): string {
 }
 
 export class AppRepository {
-  /**
-   * The older single hook, still honoured beside `onChange` for callers that set it.
-   * @deprecated subscribe with `onChange`.
-   */
-  changeHook: ChangeHook | null = null;
-
   private readonly listeners = new Set<ChangeListener>();
   // Operations that read, decide and then write run one at a time: a double tap or a start-up
   // racing a resume would otherwise both see "nothing there" and both write.
@@ -410,13 +404,13 @@ export class AppRepository {
 
   // Stop marks -------------------------------------------------------------------------------
 
-  /** Marks the stop for the current routine day, replacing an earlier mark of that day. */
-  markStop(itemId: string, status: CompletionStatus): Promise<void> {
+  /** Marks the stop for `day` (the current routine day unless given), replacing an earlier mark. */
+  markStop(itemId: string, status: CompletionStatus, day?: Date): Promise<void> {
     return this.exclusive(async () => {
       const now = this.now();
-      const day = (await this.currentSettings()).routineDay(now);
-      const mark = Completion.forDay({ itemId, day, status, at: now });
-      await this.db.upsertCompletion(completionToCompanion(mark, day));
+      const markDay = day ?? (await this.currentSettings()).routineDay(now);
+      const mark = Completion.forDay({ itemId, day: markDay, status, at: now });
+      await this.db.upsertCompletion(completionToCompanion(mark, markDay));
       await this.scheduler.cancelSkipped('stop', itemId);
       await this.resyncNow();
     });
@@ -548,16 +542,32 @@ export class AppRepository {
     return this.exclusive(() => this.resyncNow());
   }
 
+  /**
+   * Runs writes made outside the repository's own methods (a restore's batch) in its one-at-a-time
+   * queue, so they cannot interleave with a tap's check-then-write, then resyncs.
+   */
+  writeExclusively<T>(work: () => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const result = await work();
+      await this.resyncNow();
+      return result;
+    });
+  }
+
   private async resyncNow(): Promise<ReminderPlan> {
     const settings = await this.currentSettings();
     const items = await this.routineItems();
     const hydration = await this.hydrationStatus(settings);
     const sleeping = await this.sleepModeActive();
     const now = this.now();
+    // Marked stops wait for their next day instead of ringing again.
+    const today = settings.routineDay(now);
+    const marks = (await this.db.completionsBetween(addDays(today, -1), addDays(today, 8))).map(
+      completionFromRow,
+    );
     this.serverStationsHook(settings.serverStations);
-    const plan = await this.scheduler.resync(hydration, items, now, settings, sleeping);
+    const plan = await this.scheduler.resync(hydration, items, now, settings, sleeping, marks);
     await this.scheduler.armSleepWindow(sleeping, settings);
-    this.changeHook?.();
     for (const listener of [...this.listeners]) {
       try {
         listener();

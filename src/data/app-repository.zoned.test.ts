@@ -112,7 +112,7 @@ async function fixture(
     serverStationsHook: (v) => stations.push(v),
   });
   const dirty = { count: 0 };
-  repo.changeHook = () => dirty.count++;
+  repo.onChange(() => void dirty.count++);
   return { file, db, repo, scheduler, setNow: (t) => (now = t), stations, dirty };
 }
 

@@ -78,6 +78,8 @@ describe('buildProfilePayload', () => {
       },
       updatedAt: SERVER_TIME,
       lastSeenAt: SERVER_TIME,
+      // No change time given: the server's clock stands in.
+      profileUpdatedAt: SERVER_TIME,
       settings: {
         tz: 'Europe/Berlin',
         use24Hour: true,
@@ -179,7 +181,8 @@ const settingsArb = fc
     weekendProfile: fc.boolean(),
     weekendDays: fc.array(fc.integer({ min: 1, max: 7 }), { minLength: 1, maxLength: 7 }),
     goalMode: fc.constantFrom(...GoalMode.values),
-    customGoalMl: fc.integer({ min: 500, max: 7000 }),
+    // The account holds goals within the engine's own clamp.
+    customGoalMl: fc.integer({ min: 800, max: 6000 }),
     age: fc.integer({ min: 13, max: 90 }),
     weightKg: fc.double({ min: 35, max: 160, noNaN: true }),
     activity: fc.constantFrom(...ActivityLevel.values),
@@ -529,11 +532,78 @@ describe('readTimestamp', () => {
   });
 });
 
+describe('damaged account values', () => {
+  const local = new AppSettings({ age: 40, weightKg: 70, customGoalMl: 2500 });
+
+  it.each<[string, DocumentFields, Partial<Record<keyof AppSettings, unknown>>]>([
+    ['a negative weight', { weightKg: -80 }, { weightKg: 35 }],
+    ['a huge weight', { weightKg: 1e9 }, { weightKg: 160 }],
+    ['an age of 500', { age: 500 }, { age: 90 }],
+    [
+      'a 100 000-minute quiet window',
+      { waterQuietBeforeBedMinutes: 100_000 },
+      { waterQuietBeforeBedMinutes: 90 },
+    ],
+    ['a negative water interval', { waterIntervalMinutes: -5 }, { waterIntervalMinutes: 30 }],
+    [
+      'a custom goal of a million',
+      { goalMode: 'custom', customGoalMl: 1e6, waterTargetMl: 0 },
+      { customGoalMl: 6000 },
+    ],
+    ['a water target of a million', { waterTargetMl: 1e6 }, { customGoalMl: 6000 }],
+    ['weekdays out of the week', { weekendDays: [0, 6, 8, 99] }, { weekendDays: [6] }],
+    ['only impossible weekdays', { weekendDays: [0, -1] }, { weekendDays: [6, 7] }],
+    [
+      'a legal version of 10 000 characters',
+      { legalAcceptedVersion: 'z'.repeat(10_000) },
+      { legalAcceptedVersion: '' },
+    ],
+  ])('clamps or drops %s', (_label, map, expected) => {
+    const pulled = settingsFromRemote(map, local, null);
+    for (const [key, value] of Object.entries(expected)) {
+      expect([key, pulled[key as keyof AppSettings]]).toEqual([key, value]);
+    }
+  });
+
+  it.each<[string, DocumentFields, Partial<Record<string, unknown>> | null]>([
+    ['a 200 000-character label is cut', { label: 'x'.repeat(200_000) }, { labelLength: 200 }],
+    ['a lead of -1e9 minutes is 0', { leadMinutes: -1e9 }, { leadMinutes: 0 }],
+    ['a lead of a week is a day', { leadMinutes: 7 * 1440 }, { leadMinutes: 1440 }],
+    ['an oversized note is dropped', { note: 'n'.repeat(5000) }, { note: null }],
+    ['an id of 1000 characters is no stop', { id: 'i'.repeat(1000) }, null],
+  ])('a routine entry with %s', (_label, over, expected) => {
+    const parsed = routineFromMap({ id: 'a', hour: 7, minute: 0, ...over }, NOW);
+    if (expected === null) {
+      expect(parsed).toBeNull();
+      return;
+    }
+    expect(parsed).not.toBeNull();
+    const seen = {
+      labelLength: parsed!.label.length,
+      leadMinutes: parsed!.leadMinutes,
+      note: parsed!.note,
+    };
+    expect(seen).toMatchObject(expected);
+  });
+
+  it('takes at most the first 50 entries of a routine list', () => {
+    const list = Array.from({ length: 80 }, (_, i) => ({ id: `s${i}`, hour: 7, minute: 0 }));
+    expect(routineFromList(list, NOW).map((i) => i.id)).toEqual(list.slice(0, 50).map((e) => e.id));
+  });
+});
+
 describe('readRemoteProfile', () => {
   it('keeps only fields of the right shape', () => {
     expect(
       readRemoteProfile({ updatedAt: 'later', settings: ['x'], routine: {}, onboarded: 'yes' }),
-    ).toEqual({ updatedAt: null, settings: null, routine: null, onboarded: null });
+    ).toEqual({
+      updatedAt: null,
+      dataStamp: null,
+      lastSeenAt: null,
+      settings: null,
+      routine: null,
+      onboarded: null,
+    });
     const profile = readRemoteProfile({
       updatedAt: 1_000,
       settings: { tz: 'UTC' },

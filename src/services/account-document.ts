@@ -18,8 +18,30 @@ export const DEVICES_COLLECTION = 'devices';
 export const DELIVERIES_COLLECTION = 'deliveries';
 
 export const PROFILE_VERSION = 3;
+/** When the pushed settings and routine last changed, as the pushing phone recorded it. */
+export const PROFILE_STAMP_FIELD = 'profileUpdatedAt';
 export const DEVICE_PLATFORM = 'android';
 export const DEVICE_APP_VERSION = 'release';
+
+/**
+ * The ranges and sizes of what the account document may hold: values pulled from it are clamped
+ * (numbers) or cut (texts) to them, the push writes within them, and firestore.rules refuses
+ * anything outside them. Keep the three in step.
+ */
+export const ACCOUNT_LIMITS = Object.freeze({
+  age: [13, 90],
+  weightKg: [35, 160],
+  waterIntervalMinutes: [30, 90],
+  waterQuietBeforeBedMinutes: [0, 90],
+  waterTargetMl: [800, 6000],
+  customGoalMl: [800, 6000],
+  leadMinutes: [0, 1440],
+  routineItems: 50,
+  idChars: 64,
+  labelChars: 200,
+  noteChars: 2000,
+  displayNameChars: 256,
+} as const);
 
 /** Field map of a document, as written or as read back. */
 export type DocumentFields = Record<string, unknown>;
@@ -52,6 +74,20 @@ function finite(value: unknown): number | undefined {
 function wholeNumber(value: unknown): number | undefined {
   const n = finite(value);
   return n === undefined ? undefined : Math.trunc(n) + 0;
+}
+
+function clampTo(value: number, [lo, hi]: readonly [number, number]): number {
+  return Math.min(hi, Math.max(lo, value));
+}
+
+/** A whole number from the account, clamped to its range. */
+function wholeIn(value: unknown, range: readonly [number, number]): number | undefined {
+  const n = wholeNumber(value);
+  return n === undefined ? undefined : clampTo(n, range);
+}
+
+function cut(text: string, chars: number): string {
+  return text.length <= chars ? text : text.slice(0, chars);
 }
 
 function flagOf(value: unknown): boolean | undefined {
@@ -125,6 +161,13 @@ export function readTimestamp(value: unknown): Date | null {
 export interface RemoteProfile {
   /** null when missing or not usable. */
   readonly updatedAt: Date | null;
+  /**
+   * The stamp of the synced data itself ("profileUpdatedAt", which session bookkeeping never
+   * moves); a document from before it existed falls back to "updatedAt". null when neither is usable.
+   */
+  readonly dataStamp: Date | null;
+  /** The server's time of the last write that marked the account active; null when not usable. */
+  readonly lastSeenAt: Date | null;
   /** null when missing or not a map. */
   readonly settings: DocumentFields | null;
   /** null when missing or not a list. */
@@ -136,8 +179,11 @@ export interface RemoteProfile {
 export function readRemoteProfile(data: DocumentFields): RemoteProfile {
   const settings = field(data, 'settings');
   const routine = field(data, 'routine');
+  const updatedAt = readTimestamp(field(data, 'updatedAt'));
   return {
-    updatedAt: readTimestamp(field(data, 'updatedAt')),
+    updatedAt,
+    dataStamp: readTimestamp(field(data, PROFILE_STAMP_FIELD)) ?? updatedAt,
+    lastSeenAt: readTimestamp(field(data, 'lastSeenAt')),
     settings: isMap(settings) ? settings : null,
     routine: Array.isArray(routine) ? routine : null,
     onboarded: flagOf(field(data, 'onboarded')) ?? null,
@@ -160,7 +206,7 @@ export function routineItemToMap(item: RoutineItem): DocumentFields {
   return {
     id: item.id,
     kind: item.kind.id,
-    label: item.label,
+    label: cut(item.label, ACCOUNT_LIMITS.labelChars),
     hour: item.time.hour,
     minute: item.time.minute,
     weekendHour: item.weekendTime === null ? null : item.weekendTime.hour,
@@ -168,8 +214,8 @@ export function routineItemToMap(item: RoutineItem): DocumentFields {
     notify: item.notify,
     enabled: item.enabled,
     sortOrder: item.sortOrder,
-    leadMinutes: item.leadMinutes,
-    note: item.note,
+    leadMinutes: clampTo(item.leadMinutes, ACCOUNT_LIMITS.leadMinutes),
+    note: item.note === null ? null : cut(item.note, ACCOUNT_LIMITS.noteChars),
   };
 }
 
@@ -181,18 +227,24 @@ export function settingsToMap(settings: AppSettings, timeZone: string): Document
     use24Hour: settings.use24Hour,
     wakeTime: settings.wakeTime.toDb(),
     sleepTime: settings.sleepTime.toDb(),
-    waterIntervalMinutes: settings.waterIntervalMinutes,
+    waterIntervalMinutes: clampTo(
+      settings.waterIntervalMinutes,
+      ACCOUNT_LIMITS.waterIntervalMinutes,
+    ),
     waterStart: settings.waterWindowStart.toDb(),
     waterEnd: settings.waterWindowEnd.toDb(),
-    waterTargetMl: baseGoalMl(settings),
-    waterQuietBeforeBedMinutes: settings.waterQuietBeforeBedMinutes,
+    waterTargetMl: clampTo(baseGoalMl(settings), ACCOUNT_LIMITS.waterTargetMl),
+    waterQuietBeforeBedMinutes: clampTo(
+      settings.waterQuietBeforeBedMinutes,
+      ACCOUNT_LIMITS.waterQuietBeforeBedMinutes,
+    ),
     weekendProfile: settings.weekendProfile,
     weekendDays: [...settings.weekendDays],
-    age: settings.age,
-    weightKg: settings.weightKg,
+    age: clampTo(settings.age, ACCOUNT_LIMITS.age),
+    weightKg: clampTo(settings.weightKg, ACCOUNT_LIMITS.weightKg),
     activity: settings.activity.id,
     goalMode: settings.goalMode.id,
-    customGoalMl: settings.customGoalMl,
+    customGoalMl: clampTo(settings.customGoalMl, ACCOUNT_LIMITS.customGoalMl),
     volumeUnit: settings.volumeUnit.id,
     legalAcceptedVersion: settings.legalAcceptedVersion,
     legalAcceptedAt: settings.legalAcceptedAt,
@@ -212,13 +264,15 @@ export function settingsToMap(settings: AppSettings, timeZone: string): Document
 
 /**
  * The whole profile as one merge write. `serverTime` is the store's marker for "the server's
- * clock at the write".
+ * clock at the write"; `dataStamp` is when the pushed data last changed (the server time when
+ * the phone has no change time).
  */
 export function buildProfilePayload(
   items: readonly RoutineItem[],
   settings: AppSettings,
   timeZone: string,
   serverTime: unknown,
+  dataStamp: Date | null = null,
 ): DocumentFields {
   return {
     profileVersion: PROFILE_VERSION,
@@ -230,8 +284,12 @@ export function buildProfilePayload(
     },
     updatedAt: serverTime,
     lastSeenAt: serverTime,
+    [PROFILE_STAMP_FIELD]: dataStamp ?? serverTime,
     settings: settingsToMap(settings, timeZone),
-    routine: items.filter((item) => item.deletedAt === null).map(routineItemToMap),
+    routine: items
+      .filter((item) => item.deletedAt === null)
+      .slice(0, ACCOUNT_LIMITS.routineItems)
+      .map(routineItemToMap),
     schedule: {
       nextDueAt: 0,
       serverStations: settings.serverStations,
@@ -249,7 +307,9 @@ export interface SessionUser {
 export function sessionFields(user: SessionUser, serverTime: unknown): DocumentFields {
   return {
     email: user.email,
-    displayName: user.displayName,
+    // A provider's name can be longer than the account holds.
+    displayName:
+      user.displayName === null ? null : cut(user.displayName, ACCOUNT_LIMITS.displayNameChars),
     anonymous: user.isAnonymous,
     updatedAt: serverTime,
     lastSeenAt: serverTime,
@@ -307,12 +367,12 @@ function weekendDaysOf(value: unknown): readonly number[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const days: number[] = [];
   for (const element of value as unknown[]) {
-    if (typeof element === 'number' && Number.isInteger(element)) {
-      days.push(element + 0);
-      continue;
-    }
-    const parsed = parseDecimalInt(stringOf(element));
-    if (parsed !== null) days.push(parsed + 0);
+    const day =
+      typeof element === 'number' && Number.isInteger(element)
+        ? element + 0
+        : parseDecimalInt(stringOf(element));
+    // Weekday numbers run 1 to 7; any other number is damage, not a choice.
+    if (day !== null && day >= 1 && day <= 7) days.push(day);
   }
   // The record never holds an empty weekend list; an empty remote one is not taken.
   return days.length === 0 ? undefined : days;
@@ -336,6 +396,19 @@ function windowHalf(
   return parsed;
 }
 
+function weightOf(value: unknown): number | undefined {
+  const n = finite(value);
+  return n === undefined ? undefined : clampTo(n, ACCOUNT_LIMITS.weightKg);
+}
+
+// A version or an ISO instant; anything longer is not one.
+const LEGAL_TEXT_CHARS = 40;
+
+function boundedText(value: unknown, chars: number): string | undefined {
+  const text = textOf(value);
+  return text !== undefined && text.length <= chars ? text : undefined;
+}
+
 /**
  * A copy of `local` with the account's values taken from the document's "settings" map and its
  * top-level "onboarded" flag. Missing or mistyped values keep the local ones; `legalAcceptedUid`
@@ -347,10 +420,16 @@ export function settingsFromRemote(
   onboarded: boolean | null | undefined,
 ): AppSettings {
   const changes: AppSettingsChanges = {
-    waterIntervalMinutes: wholeNumber(field(map, 'waterIntervalMinutes')),
-    waterQuietBeforeBedMinutes: wholeNumber(field(map, 'waterQuietBeforeBedMinutes')),
-    age: wholeNumber(field(map, 'age')),
-    weightKg: finite(field(map, 'weightKg')),
+    waterIntervalMinutes: wholeIn(
+      field(map, 'waterIntervalMinutes'),
+      ACCOUNT_LIMITS.waterIntervalMinutes,
+    ),
+    waterQuietBeforeBedMinutes: wholeIn(
+      field(map, 'waterQuietBeforeBedMinutes'),
+      ACCOUNT_LIMITS.waterQuietBeforeBedMinutes,
+    ),
+    age: wholeIn(field(map, 'age'), ACCOUNT_LIMITS.age),
+    weightKg: weightOf(field(map, 'weightKg')),
     wakeTime: timeOf(field(map, 'wakeTime')) ?? undefined,
     sleepTime: timeOf(field(map, 'sleepTime')) ?? undefined,
     activity: knownId(ActivityLevel.values, field(map, 'activity')),
@@ -361,26 +440,30 @@ export function settingsFromRemote(
     onboarded: typeof onboarded === 'boolean' ? onboarded : undefined,
   };
 
-  const target = wholeNumber(field(map, 'waterTargetMl'));
+  const rawTarget = wholeNumber(field(map, 'waterTargetMl'));
+  const target =
+    rawTarget === undefined || rawTarget < 1
+      ? rawTarget
+      : clampTo(rawTarget, ACCOUNT_LIMITS.waterTargetMl);
   const customTarget = target !== undefined && target >= 1 && target !== baseGoalMl(local);
   if (customTarget) {
     changes.goalMode = GoalMode.custom;
     changes.customGoalMl = target;
   } else {
     changes.goalMode = knownId(GoalMode.values, field(map, 'goalMode'));
-    changes.customGoalMl = wholeNumber(field(map, 'customGoalMl'));
+    changes.customGoalMl = wholeIn(field(map, 'customGoalMl'), ACCOUNT_LIMITS.customGoalMl);
   }
 
   const reminders = field(map, 'reminders');
   if (isMap(reminders)) changes.serverNudges = flagOf(field(reminders, 'enabled'));
 
-  const remoteVersion = textOf(field(map, 'legalAcceptedVersion'));
+  const remoteVersion = boundedText(field(map, 'legalAcceptedVersion'), LEGAL_TEXT_CHARS);
   const version =
     remoteVersion !== undefined && remoteVersion > local.legalAcceptedVersion
       ? remoteVersion
       : local.legalAcceptedVersion;
   changes.legalAcceptedVersion = version;
-  const remoteAcceptedAt = textOf(field(map, 'legalAcceptedAt'));
+  const remoteAcceptedAt = boundedText(field(map, 'legalAcceptedAt'), LEGAL_TEXT_CHARS);
   if (version === remoteVersion && remoteAcceptedAt !== undefined) {
     changes.legalAcceptedAt = remoteAcceptedAt;
   }
@@ -408,7 +491,7 @@ function clockPart(value: unknown, limit: number): number | undefined {
  */
 export function routineFromMap(value: unknown, now: Date): RoutineItem | null {
   if (!isMap(value)) return null;
-  const id = textOf(field(value, 'id'));
+  const id = boundedText(field(value, 'id'), ACCOUNT_LIMITS.idChars);
   const hour = clockPart(field(value, 'hour'), 24);
   const minute = clockPart(field(value, 'minute'), 60);
   if (id === undefined || id === '' || hour === undefined || minute === undefined) return null;
@@ -417,7 +500,7 @@ export function routineFromMap(value: unknown, now: Date): RoutineItem | null {
   return new RoutineItem({
     id,
     kind: RoutineKind.fromId(textOf(field(value, 'kind'))),
-    label: textOf(field(value, 'label')) ?? '',
+    label: cut(textOf(field(value, 'label')) ?? '', ACCOUNT_LIMITS.labelChars),
     time: HourMinute.of(hour, minute),
     weekendTime:
       weekendHour !== undefined && weekendMinute !== undefined
@@ -426,8 +509,8 @@ export function routineFromMap(value: unknown, now: Date): RoutineItem | null {
     notify: flagOf(field(value, 'notify')) ?? true,
     enabled: flagOf(field(value, 'enabled')) ?? true,
     sortOrder: wholeNumber(field(value, 'sortOrder')) ?? 0,
-    leadMinutes: wholeNumber(field(value, 'leadMinutes')) ?? 0,
-    note: textOf(field(value, 'note')) ?? null,
+    leadMinutes: wholeIn(field(value, 'leadMinutes'), ACCOUNT_LIMITS.leadMinutes) ?? 0,
+    note: boundedText(field(value, 'note'), ACCOUNT_LIMITS.noteChars) ?? null,
     updatedAt: now,
     deletedAt: null,
   });
@@ -436,7 +519,7 @@ export function routineFromMap(value: unknown, now: Date): RoutineItem | null {
 /** Every entry of the list that parses as a stop, in list order. */
 export function routineFromList(list: readonly unknown[], now: Date): RoutineItem[] {
   const items: RoutineItem[] = [];
-  for (const entry of list) {
+  for (const entry of list.slice(0, ACCOUNT_LIMITS.routineItems)) {
     const item = routineFromMap(entry, now);
     if (item !== null) items.push(item);
   }

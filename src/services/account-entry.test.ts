@@ -23,8 +23,11 @@ import {
   clearLegalAcceptance,
   enterAccount,
   recordLegalAcceptance,
+  registerAccount,
+  useDifferentAccount,
   type AccountEntryRef,
 } from './account-entry';
+import { AuthResult, AuthUser } from './auth-service';
 
 // 10 June, 08:00 local: after the default wake stop, on a day without clock changes.
 const NOW = new Date(2026, 5, 10, 8, 0);
@@ -94,11 +97,9 @@ async function phone(store: InMemoryAccountStore, options: PhoneOptions = {}): P
     timers: { setTimeout: () => ({}), clearTimeout: () => undefined },
   });
   let changes = 0;
-  const markDirty = repo.changeHook;
-  repo.changeHook = () => {
+  repo.onChange(() => {
     changes += 1;
-    markDirty?.();
-  };
+  });
   const messaging = new InMemoryMessaging();
   const push = new PushService({
     cloudSync: sync,
@@ -545,5 +546,84 @@ describe('acceptance and settings round trip', () => {
     const text = await p.db.readSetting('app');
     const reread = AppSettings.fromJsonTextOrDefault(text);
     expect(reread.hasAcceptedCurrentLegalFor('u1')).toBe(true);
+  });
+});
+
+describe('registerAccount', () => {
+  /** An account service that signs the new user in as it answers, as Firebase does. */
+  function registering(p: Phone, answer: AuthResult, order: string[]) {
+    return {
+      ...p.ref,
+      auth: {
+        get currentUser() {
+          return p.auth.currentUser;
+        },
+        async registerWithEmail(email: string) {
+          order.push('register');
+          if (answer.failure === null) p.auth.currentUser = user('new', { email });
+          return answer;
+        },
+      },
+    };
+  }
+
+  it('records the consent with the new account before anything else can move on', async () => {
+    const store = new InMemoryAccountStore({ clock: () => NOW });
+    const p = await phone(store);
+    const order: string[] = [];
+    const created = AuthResult.success(new AuthUser('new', 'a@example.test', 'a', false, false));
+
+    const result = await registerAccount(registering(p, created, order), 'a@example.test', 'x');
+
+    expect(result).toBe(created);
+    const settings = await p.repo.settings();
+    expect(settings.hasAcceptedCurrentLegalFor('new')).toBe(true);
+    expect(settings.legalAcceptedAt).toBe(NOW.toISOString());
+  });
+
+  it('records nothing when the account was not created', async () => {
+    const store = new InMemoryAccountStore({ clock: () => NOW });
+    const p = await phone(store);
+    const refused = AuthResult.fail(
+      'emailInUse',
+      'That email already has an account. Sign in instead.',
+    );
+
+    expect(await registerAccount(registering(p, refused, []), 'a@example.test', 'x')).toBe(refused);
+
+    expect((await p.repo.settings()).legalAcceptedVersion).toBe('');
+  });
+});
+
+describe('useDifferentAccount', () => {
+  it('mutes the device and drops its token while signed in, forgets the consent, then signs out', async () => {
+    const store = new InMemoryAccountStore({ clock: () => NOW });
+    const p = await phone(store, { signedIn: user('u1'), exactAlarms: 'granted' });
+    await p.repo.saveSettings((await p.repo.settings()).copyWith({ onboarded: true }));
+    await recordLegalAcceptance(p.ref);
+    await expect(enterAccount(p.ref)).resolves.toBe('/today');
+    const token = p.messaging.token!;
+    const signedInAtEachStep: string[] = [];
+    const ref = {
+      ...p.ref,
+      auth: {
+        get currentUser() {
+          return p.auth.currentUser;
+        },
+        async signOut() {
+          signedInAtEachStep.push(`sign out (${String(p.messaging.token)})`);
+          p.auth.currentUser = null;
+        },
+      },
+      push: p.push,
+    };
+
+    await useDifferentAccount(ref);
+
+    expect(store.document(`users/u1/devices/${token}`)).toMatchObject({ token, muted: true });
+    expect(p.messaging.deletedTokens).toEqual([token]);
+    expect(signedInAtEachStep).toEqual(['sign out (null)']);
+    expect(p.auth.currentUser).toBeNull();
+    expect((await p.repo.settings()).legalAcceptedUid).toBe('');
   });
 });

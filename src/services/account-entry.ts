@@ -2,6 +2,7 @@
 // documents. The acceptance lives in the local settings and travels with them to the account copy.
 import { CURRENT_LEGAL_VERSION, type AppSettings } from '@/domain/settings';
 import { ExactAlarmStatus } from '@/services/platform-bridge';
+import type { AuthResult } from '@/services/auth-service';
 import type { SyncOutcome, SyncUser } from '@/services/cloud-sync-service';
 
 export const ROUTE_LEGAL_CONSENT = '/legal/consent';
@@ -116,4 +117,53 @@ export async function clearLegalAcceptance(ref: AccountEntryRef): Promise<void> 
   await ref.repository.saveSettings(
     settings.copyWith({ legalAcceptedVersion: '', legalAcceptedAt: null, legalAcceptedUid: '' }),
   );
+}
+
+/** What registration with the consent already given needs beyond `AccountEntryRef`. */
+export interface AccountRegistrationRef extends AccountEntryRef {
+  readonly auth: AccountEntryRef['auth'] & {
+    registerWithEmail(email: string, password: string): Promise<AuthResult>;
+  };
+}
+
+/**
+ * Creates the e-mail account and records the consent the user gave on the form in the same
+ * step, whatever screen the router has moved on to meanwhile (the new user reaches "/verify"
+ * as soon as the account exists). A failed record leaves the account; the consent screen
+ * asks again.
+ */
+export async function registerAccount(
+  ref: AccountRegistrationRef,
+  email: string,
+  password: string,
+): Promise<AuthResult> {
+  const result = await ref.auth.registerWithEmail(email, password);
+  if (result.failure !== null) return result;
+  try {
+    await recordLegalAcceptance(ref);
+  } catch {
+    // Without a record the router shows the consent screen, which records it there.
+  }
+  return result;
+}
+
+/** What leaving the account needs beyond `AccountEntryRef`. */
+export interface AccountSwitchRef extends AccountEntryRef {
+  readonly auth: AccountEntryRef['auth'] & { signOut(): Promise<void> };
+  readonly push: AccountEntryRef['push'] & {
+    unregister(): Promise<void>;
+    deleteToken(): Promise<void>;
+  };
+}
+
+/**
+ * "Use a different account": mutes this device in the account and drops its push token while
+ * still signed in (afterwards the rules would refuse the write), forgets the acceptance, then
+ * signs out. A sign-out failure escapes to the caller.
+ */
+export async function useDifferentAccount(ref: AccountSwitchRef): Promise<void> {
+  await ref.push.unregister();
+  await ref.push.deleteToken();
+  await clearLegalAcceptance(ref);
+  await ref.auth.signOut();
 }

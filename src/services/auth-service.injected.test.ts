@@ -7,7 +7,7 @@ import type { Auth, User, UserCredential } from 'firebase/auth';
 import { EmulatorGoogleIdTokenProvider } from '@/platform/google-id-token/emulator-google-id-token';
 
 import { AuthResult, AuthService, VerificationEmail } from './auth-service';
-import type { FirebaseServices } from './firebase';
+import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
 
 jest.mock('firebase/auth', () => {
   const actual = jest.requireActual<typeof import('firebase/auth')>('firebase/auth');
@@ -63,9 +63,9 @@ function fakeUser(over: Partial<FakeUser> = {}): FakeUser {
 
 async function started(user: FakeUser | null = fakeUser()) {
   const auth = { currentUser: user } as unknown as Auth & { currentUser: FakeUser | null };
-  const services = { auth, settings: { authEmulator: null } } as unknown as FirebaseServices;
   const service = new AuthService({
-    firebase: () => services,
+    // The real adapter over a stand-in for the SDK's functions.
+    auth: firebaseAuthPort(auth),
     google: new EmulatorGoogleIdTokenProvider(),
     build: BUILD,
     clock: () => new Date('2026-12-20T07:00:00Z'),

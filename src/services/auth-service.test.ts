@@ -27,6 +27,8 @@ import {
   type AuthFailure,
 } from './auth-service';
 import type { FirebaseServices } from './firebase';
+import type { AuthPort } from '@/platform/auth/auth-port';
+import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
 
 const STRONG = 'Tarnwell!2026';
 const OTHER_STRONG = 'Route#Keeper9';
@@ -39,7 +41,7 @@ const SENT_AT = new Date('2026-12-20T07:15:00Z');
 const authError = (code: string, message?: string): FirebaseError =>
   new FirebaseError(`auth/${code}`, message ?? `Firebase: Error (auth/${code}).`);
 
-function failingFirebase(): FirebaseServices {
+function failingAuth(): AuthPort {
   throw new Error('no Firebase settings in this build');
 }
 
@@ -85,7 +87,7 @@ describe('AuthService against the Auth emulator', () => {
       name: 'Google Tester',
     });
     const service = new AuthService({
-      firebase: () => client,
+      auth: () => firebaseAuthPort(client.auth),
       google: over.google ?? google,
       build: BUILD,
       clock: () => SENT_AT,
@@ -391,7 +393,7 @@ describe('AuthService without the account service', () => {
   async function failedService(): Promise<AuthService> {
     const google = new EmulatorGoogleIdTokenProvider();
     const initialize = jest.spyOn(google, 'initialize');
-    const service = new AuthService({ firebase: failingFirebase, google });
+    const service = new AuthService({ auth: failingAuth, google });
     await service.initialize();
     // The Google client is not started for a service that cannot sign in at all.
     expect(initialize).not.toHaveBeenCalled();
@@ -449,7 +451,7 @@ describe('AuthService without the account service', () => {
   });
 
   it('behaves as unavailable before initialize has run', async () => {
-    const service = new AuthService({ firebase: failingFirebase });
+    const service = new AuthService({ auth: failingAuth, google: throwingGoogle });
     expect(service.available).toBe(false);
     expect(await service.signInWithEmail('a@example.test', STRONG)).toEqual(disabled(unavailable));
   });
@@ -479,7 +481,7 @@ describe('error table', () => {
       'weakPassword',
       'Password should be at least 6 characters',
     ],
-    ['weak-password', 'Firebase: Error (auth/weak-password).', 'weakPassword', 'Error'],
+    ['weak-password', 'Firebase: Error (auth/weak-password).', 'weakPassword', passwordFallback],
     ['weak-password', 'Firebase: (auth/weak-password).', 'weakPassword', passwordFallback],
     ['password-does-not-meet-requirements', '   ', 'weakPassword', passwordFallback],
     [
@@ -528,9 +530,51 @@ describe('error table', () => {
       'unauthorized-continue-uri',
       'Firebase: Domain not allowlisted by project (auth/unauthorized-continue-uri).',
       'unknown',
-      'Firebase: Domain not allowlisted by project (auth/unauthorized-continue-uri).',
+      'Domain not allowlisted by project',
     ],
-    ['user-disabled', '', 'unknown', 'Sign-in failed. Try again.'],
+    // Codes a user can cause: plain words, never the service's own.
+    [
+      'missing-password',
+      'Firebase: Error (auth/missing-password).',
+      'badCredentials',
+      'Enter your password.',
+    ],
+    [
+      'missing-email',
+      'Firebase: Error (auth/missing-email).',
+      'badCredentials',
+      'Enter your email address.',
+    ],
+    [
+      'user-disabled',
+      'Firebase: Error (auth/user-disabled).',
+      'unknown',
+      'This account is switched off. Contact support to use it again.',
+    ],
+    ['user-token-expired', undefined, 'badCredentials', 'Your sign-in has expired. Sign in again.'],
+    [
+      'account-exists-with-different-credential',
+      undefined,
+      'emailInUse',
+      'That email already has an account. Sign in with its password instead.',
+    ],
+    [
+      'quota-exceeded',
+      undefined,
+      'tooManyRequests',
+      'Too many attempts. Try again in a few minutes.',
+    ],
+    ['timeout', undefined, 'network', 'No connection. Check your network and try again.'],
+    ['popup-closed-by-user', undefined, 'cancelled', 'Sign-in cancelled.'],
+    // Another code keeps the server's words without the prefix, or falls back.
+    [
+      'argument-error',
+      'Firebase: Error (auth/argument-error).',
+      'unknown',
+      'Sign-in failed. Try again.',
+    ],
+    ['some-new-code', 'Error', 'unknown', 'Sign-in failed. Try again.'],
+    ['some-new-code', '', 'unknown', 'Sign-in failed. Try again.'],
     // Codes match exactly: a different case is some other code.
     ['Too-Many-Requests', '', 'unknown', 'Sign-in failed. Try again.'],
     ['toString', '', 'unknown', 'Sign-in failed. Try again.'],

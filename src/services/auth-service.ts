@@ -1,31 +1,11 @@
-// The app's only door to Firebase Authentication and Google Sign-In. Every operation that can fail
+// The app's only door to the account service (Firebase Authentication, behind its port) and
+// Google Sign-In. Every operation that can fail
 // answers with a result record carrying a user-facing message; the account service's error codes are
 // translated in one table here.
-import {
-  applyActionCode,
-  confirmPasswordReset as completePasswordReset,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  getAdditionalUserInfo,
-  GoogleAuthProvider,
-  onAuthStateChanged,
-  reload,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut as accountSignOut,
-  updateProfile,
-  type ActionCodeSettings,
-  type Auth,
-  type User,
-} from 'firebase/auth';
-
 import { PasswordPolicy } from '@/domain/password-policy';
 import type { BuildSettings } from '@/core/build-settings';
-import { createGoogleIdTokenProvider } from '@/platform/google-id-token/google-id-token-provider';
+import type { ActionLinkSettings, AuthAccount, AuthPort } from '@/platform/auth/auth-port';
 import type { GoogleIdTokenProvider } from '@/platform/google-id-token/google-id-token';
-import { appFirebase, type FirebaseServices } from '@/services/firebase';
 import { toObserver, type EventStream, type Subscription } from '@/services/platform-bridge';
 
 // ---------------------------------------------------------------------------------------------
@@ -58,7 +38,7 @@ export class AuthUser {
     Object.freeze(this);
   }
 
-  static from(user: User): AuthUser {
+  static from(user: AuthAccount): AuthUser {
     return new AuthUser(
       user.uid,
       user.email ?? null,
@@ -133,6 +113,7 @@ export interface AccountServiceError {
  * (tests, web bundles) still counts.
  */
 export function accountServiceError(error: unknown): AccountServiceError | null {
+  // The in-memory service's AccountServiceFailure has the same name and code.
   if (typeof error !== 'object' || error === null) return null;
   const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
   if (name !== 'FirebaseError' || typeof code !== 'string' || !code.startsWith('auth/')) {
@@ -175,7 +156,40 @@ const FIXED: Readonly<Record<string, readonly [AuthFailure, string]>> = {
     'That link has already been used or is not valid. Send a new email.',
   ],
   'expired-action-code': ['unknown', 'That link has expired. Send a new email.'],
+  // Answers a user can bring about that would otherwise show the service's own words.
+  'missing-password': ['badCredentials', 'Enter your password.'],
+  'missing-email': ['badCredentials', 'Enter your email address.'],
+  'user-disabled': ['unknown', 'This account is switched off. Contact support to use it again.'],
+  'user-token-expired': ['badCredentials', 'Your sign-in has expired. Sign in again.'],
+  'invalid-user-token': ['badCredentials', 'Your sign-in has expired. Sign in again.'],
+  'user-mismatch': ['badCredentials', 'Sign in with the same account again.'],
+  'credential-already-in-use': [
+    'emailInUse',
+    'That email already has an account. Sign in instead.',
+  ],
+  'account-exists-with-different-credential': [
+    'emailInUse',
+    'That email already has an account. Sign in with its password instead.',
+  ],
+  'admin-restricted-operation': [
+    'providerDisabled',
+    'That sign-in method is switched off in the Firebase console.',
+  ],
+  'quota-exceeded': ['tooManyRequests', 'Too many attempts. Try again in a few minutes.'],
+  timeout: ['network', NO_CONNECTION],
+  'popup-closed-by-user': ['cancelled', SIGN_IN_CANCELLED],
+  'cancelled-popup-request': ['cancelled', SIGN_IN_CANCELLED],
+  'internal-error': ['unknown', SIGN_IN_FAILED],
 };
+
+/**
+ * The server's words when they say something: the cleaned text, never the service's prefix or
+ * a bare "Error" (all that is left of a message that is only prefix, word and code).
+ */
+function readableServerText(message: string | null | undefined): string | null {
+  const text = serverText(message);
+  return text === null || /^error\.?$/i.test(text) ? null : text;
+}
 
 const PASSWORD_CODES: ReadonlySet<string> = new Set([
   'password-does-not-meet-requirements',
@@ -185,14 +199,16 @@ const PASSWORD_CODES: ReadonlySet<string> = new Set([
 /** The result for an account-service error: no user, never a new one. */
 export function authErrorResult(error: AccountServiceError): AuthResult {
   if (PASSWORD_CODES.has(error.code)) {
-    return AuthResult.fail('weakPassword', serverText(error.message) ?? PASSWORD_REQUIREMENTS);
+    return AuthResult.fail(
+      'weakPassword',
+      readableServerText(error.message) ?? PASSWORD_REQUIREMENTS,
+    );
   }
   const fixed = Object.prototype.hasOwnProperty.call(FIXED, error.code)
     ? FIXED[error.code]
     : undefined;
   if (fixed) return AuthResult.fail(fixed[0], fixed[1]);
-  const own = error.message?.trim() ? error.message : null;
-  return AuthResult.fail('unknown', own ?? SIGN_IN_FAILED);
+  return AuthResult.fail('unknown', readableServerText(error.message) ?? SIGN_IN_FAILED);
 }
 
 /** The answer to a verification e-mail that could not be sent. */
@@ -238,7 +254,7 @@ export type ActionLinkPurpose = 'verify' | 'reset';
 export function actionCodeSettings(
   purpose: ActionLinkPurpose,
   build: Pick<BuildSettings, 'webDomain' | 'androidPackage'>,
-): ActionCodeSettings {
+): ActionLinkSettings {
   return {
     url: `https://${build.webDomain}/${purpose}`,
     handleCodeInApp: true,
@@ -257,13 +273,17 @@ function defaultBuildSettings(): BuildSettings {
 // Service
 
 export interface AuthServiceDeps {
-  /** The Firebase client; may throw when the build carries no usable settings. */
-  readonly firebase?: () => FirebaseServices;
-  /** The Google Sign-In client; the platform's shared one when not given. */
-  readonly google?: GoogleIdTokenProvider;
+  /** The account service; may throw when the build carries no usable settings. */
+  readonly auth: AuthPort | (() => AuthPort);
+  /** The Google Sign-In client; may throw when the platform has none. */
+  readonly google: GoogleIdTokenProvider | (() => GoogleIdTokenProvider);
   /** The web domain and Android package of the e-mail links; the build's when not given. */
   readonly build?: Pick<BuildSettings, 'webDomain' | 'androidPackage'>;
   readonly clock?: () => Date;
+}
+
+function resolve<T extends object>(dependency: T | (() => T)): T {
+  return typeof dependency === 'function' ? (dependency as () => T)() : dependency;
 }
 
 const emptyStream: EventStream<AuthUser | null> = Object.freeze({
@@ -273,18 +293,16 @@ const emptyStream: EventStream<AuthUser | null> = Object.freeze({
 });
 
 export class AuthService {
-  private _auth: Auth | null = null;
+  private _auth: AuthPort | null = null;
   private _google: GoogleIdTokenProvider | null = null;
   private _available = false;
   private _googleAvailable = false;
   private _userStream: EventStream<AuthUser | null> | null = null;
   private _lastVerificationSentAt: Date | null = null;
   private _build: Pick<BuildSettings, 'webDomain' | 'androidPackage'> | null;
-  private readonly _firebase: () => FirebaseServices;
   private readonly _clock: () => Date;
 
-  constructor(private readonly _deps: AuthServiceDeps = {}) {
-    this._firebase = _deps.firebase ?? appFirebase;
+  constructor(private readonly _deps: AuthServiceDeps) {
     this._clock = _deps.clock ?? (() => new Date());
     this._build = _deps.build ?? null;
   }
@@ -304,22 +322,19 @@ export class AuthService {
 
   /** Starts the account service and the Google client; never fails. */
   async initialize(): Promise<void> {
-    let services: FirebaseServices;
+    let auth: AuthPort;
     try {
-      services = this._firebase();
-      if (!services.auth) throw new Error('Firebase client without auth');
+      auth = resolve(this._deps.auth);
+      if (!auth) throw new Error('no account service given');
     } catch {
       this._available = false;
       return;
     }
-    this._auth = services.auth;
+    this._auth = auth;
     this._available = true;
 
     try {
-      const google =
-        this._google ??
-        this._deps.google ??
-        createGoogleIdTokenProvider({ authEmulator: services.settings?.authEmulator ?? null });
+      const google = this._google ?? resolve(this._deps.google);
       await google.initialize();
       this._google = google;
       // Only a failure counts; a device that says no still gets its chance at sign-in time.
@@ -338,8 +353,7 @@ export class AuthService {
       this._userStream = Object.freeze({
         subscribe(observerOrNext, onError): Subscription {
           const observer = toObserver(observerOrNext, onError);
-          const unsubscribe = onAuthStateChanged(
-            auth,
+          const unsubscribe = auth.onUserChanged(
             (user) => observer.next?.(user ? AuthUser.from(user) : null),
             (error) => observer.error?.(error),
           );
@@ -351,16 +365,16 @@ export class AuthService {
   }
 
   get currentUser(): AuthUser | null {
-    const user = this._ready()?.currentUser;
+    const user = this._ready()?.currentUser() ?? null;
     return user ? AuthUser.from(user) : null;
   }
 
   /** Refreshes the user from the server; a failed reload keeps the last known user. */
   async reloadCurrentUser(): Promise<AuthUser | null> {
-    const user = this._ready()?.currentUser;
-    if (!user) return null;
+    const auth = this._ready();
+    if (auth === null || auth.currentUser() === null) return null;
     try {
-      await reload(user);
+      await auth.reloadUser();
     } catch {
       // Offline or refused: what this device knows stays.
     }
@@ -373,9 +387,9 @@ export class AuthService {
     const auth = this._ready();
     if (auth === null) return AuthResult.fail('providerDisabled', AUTH_UNAVAILABLE);
     try {
-      const credential = await createUserWithEmailAndPassword(auth, email.trim(), password);
-      await updateProfile(credential.user, { displayName: email.split('@')[0] });
-      return AuthResult.success(AuthUser.from(credential.user));
+      await auth.createUser(email.trim(), password);
+      const named = await auth.setDisplayName(email.split('@')[0]);
+      return AuthResult.success(AuthUser.from(named));
     } catch (error) {
       return translated(error);
     }
@@ -385,8 +399,9 @@ export class AuthService {
     const auth = this._ready();
     if (auth === null) return AuthResult.fail('providerDisabled', AUTH_UNAVAILABLE);
     try {
-      const credential = await signInWithEmailAndPassword(auth, email.trim(), password);
-      return AuthResult.success(AuthUser.from(credential.user));
+      return AuthResult.success(
+        AuthUser.from(await auth.signInWithPassword(email.trim(), password)),
+      );
     } catch (error) {
       return translated(error);
     }
@@ -403,12 +418,8 @@ export class AuthService {
     if (chosen.kind === 'cancelled') return AuthResult.fail('cancelled', SIGN_IN_CANCELLED);
     if (chosen.kind === 'failed') return AuthResult.fail('googleNotConfigured', GOOGLE_FAILED);
     try {
-      const credential = await signInWithCredential(
-        auth,
-        GoogleAuthProvider.credential(chosen.idToken),
-      );
-      const isNewUser = getAdditionalUserInfo(credential)?.isNewUser ?? false;
-      return AuthResult.success(AuthUser.from(credential.user), isNewUser);
+      const { user, isNewUser } = await auth.signInWithGoogleIdToken(chosen.idToken);
+      return AuthResult.success(AuthUser.from(user), isNewUser);
     } catch (error) {
       return translated(error);
     }
@@ -422,21 +433,21 @@ export class AuthService {
     } catch {
       // A Google client that cannot forget its account must not keep the user signed in here.
     }
-    await accountSignOut(auth);
+    await auth.signOut();
   }
 
   async sendVerificationEmail(): Promise<VerificationEmail> {
     const auth = this._ready();
     if (auth === null) return new VerificationEmail('failed', AUTH_UNAVAILABLE);
-    const user = auth.currentUser;
+    const user = auth.currentUser();
     if (!user) return new VerificationEmail('noAccount');
     if (user.emailVerified) return new VerificationEmail('alreadyVerified');
     try {
       try {
-        await sendEmailVerification(user, actionCodeSettings('verify', this._buildSettings()));
+        await auth.sendVerificationEmail(actionCodeSettings('verify', this._buildSettings()));
       } catch (error) {
         if (!isContinueUriError(error)) throw error;
-        await sendEmailVerification(user);
+        await auth.sendVerificationEmail(null);
       }
     } catch (error) {
       return verificationSendFailure(error, this._lastVerificationSentAt !== null);
@@ -449,7 +460,7 @@ export class AuthService {
     const auth = this._ready();
     if (auth === null) return AuthResult.fail('providerDisabled', AUTH_UNAVAILABLE);
     try {
-      await applyActionCode(auth, code);
+      await auth.applyActionCode(code);
     } catch (error) {
       const accountError = accountServiceError(error);
       if (accountError === null) throw error;
@@ -469,15 +480,14 @@ export class AuthService {
     if (auth === null) return AuthResult.fail('providerDisabled', AUTH_UNAVAILABLE);
     const address = email.trim();
     try {
-      await sendPasswordResetEmail(
-        auth,
+      await auth.sendPasswordResetEmail(
         address,
         actionCodeSettings('reset', this._buildSettings()),
       );
     } catch (error) {
       if (!isContinueUriError(error)) return translated(error);
       try {
-        await sendPasswordResetEmail(auth, address);
+        await auth.sendPasswordResetEmail(address, null);
       } catch (retryError) {
         return translated(retryError);
       }
@@ -491,7 +501,7 @@ export class AuthService {
     const auth = this._ready();
     if (auth === null) return AuthResult.fail('providerDisabled', AUTH_UNAVAILABLE);
     try {
-      await completePasswordReset(auth, code, password);
+      await auth.confirmPasswordReset(code, password);
       return AuthResult.success();
     } catch (error) {
       return translated(error);
@@ -501,17 +511,16 @@ export class AuthService {
   async deleteAccount(): Promise<AuthResult> {
     const auth = this._ready();
     if (auth === null) return AuthResult.fail('providerDisabled', NO_ACCOUNT_SIGNED_IN);
-    const user = auth.currentUser;
-    if (!user) return AuthResult.fail('userNotFound', NO_ACCOUNT_SIGNED_IN);
+    if (auth.currentUser() === null) return AuthResult.fail('userNotFound', NO_ACCOUNT_SIGNED_IN);
     try {
-      await deleteUser(user);
+      await auth.deleteUser();
       return AuthResult.success();
     } catch (error) {
       return translated(error);
     }
   }
 
-  private _ready(): Auth | null {
+  private _ready(): AuthPort | null {
     return this._available ? this._auth : null;
   }
 

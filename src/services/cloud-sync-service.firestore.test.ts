@@ -36,6 +36,14 @@ import {
 } from './cloud-sync-service';
 
 const ZONE = 'Europe/Berlin';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Waits for the real clock (the emulator's too) to pass `ms` since 1970. */
+async function until(ms: number): Promise<void> {
+  const wait = ms - Date.now();
+  if (wait > 0) await sleep(wait + 50);
+}
 // The emulator stamps writes with this machine's clock; allow for the round trip.
 const CLOCK_TOLERANCE_MS = 5_000;
 
@@ -79,12 +87,19 @@ class ManualTimers implements SyncTimers {
 /** The real store, with a record of what the sync asked of it. */
 function recording(store: AccountStore) {
   const merges: string[] = [];
+  /** Runs before the next profile push goes out (the merge that carries the routine). */
+  let beforePush: (() => Promise<void>) | null = null;
   const batches: number[] = [];
   const wrapped: AccountStore = {
     serverTimestamp: () => store.serverTimestamp(),
     getAccount: (uid) => store.getAccount(uid),
-    mergeAccount: (uid, fields) => {
+    mergeAccount: async (uid, fields) => {
       merges.push(uid);
+      const hold = 'routine' in fields ? beforePush : null;
+      if (hold !== null) {
+        beforePush = null;
+        await hold();
+      }
       return store.mergeAccount(uid, fields);
     },
     updateAccountInTransaction: (uid, update) => store.updateAccountInTransaction(uid, update),
@@ -96,7 +111,14 @@ function recording(store: AccountStore) {
       return store.deleteBatch(refs);
     },
   };
-  return { store: wrapped, merges, batches };
+  return {
+    store: wrapped,
+    merges,
+    batches,
+    holdNextPush(hold: () => Promise<void>) {
+      beforePush = hold;
+    },
+  };
 }
 
 describeWithFirestore('cloud sync on the Firestore emulator', () => {
@@ -196,6 +218,7 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
     const before = Date.now();
 
     const outcome = await first.sync.syncNow();
+    const after = Date.now();
 
     expect(outcome.message).toBe('Routine backed up to your account.');
     const doc = await readAsServer(endpoints(), owner.path);
@@ -208,7 +231,8 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
     });
     // The server's clock, not the phone's, stamps the copy.
     const stamped = (doc!.updatedAt as Date).getTime();
-    expect(Math.abs(stamped - before)).toBeLessThan(CLOCK_TOLERANCE_MS);
+    expect(stamped).toBeGreaterThanOrEqual(before - CLOCK_TOLERANCE_MS);
+    expect(stamped).toBeLessThanOrEqual(after + CLOCK_TOLERANCE_MS);
     const remaining = await first.repo.routineItems();
     expect(((doc!.routine ?? []) as { id: string }[]).map((r) => r.id)).toEqual(
       remaining.map((i) => i.id),
@@ -243,6 +267,8 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
       ],
     };
     await writeAsServer(endpoints(), owner.path, remote);
+    // The other phone's write lies in the past of the server's clock by the time this one syncs.
+    await until(local + delta);
 
     const outcome = await p.sync.syncNow();
 
@@ -330,6 +356,122 @@ describeWithFirestore('cloud sync on the Firestore emulator', () => {
     expect((await p.sync.syncNow()).message).toBe('Routine backed up to your account.');
     expect((await readAsServer(endpoints(), owner.path))!.settings).toMatchObject({ age: 50 });
   }, 60_000);
+
+  describe('with the clock moving between the phone and the server', () => {
+    async function pushedPhone(label: string) {
+      const owner = await account(label);
+      const p = await phone(owner.client, owner.user, { onboarded: true, accepted: true });
+      expect((await p.sync.syncNow()).message).toBe('Routine backed up to your account.');
+      return { owner, p };
+    }
+
+    const wakeOf = async (repo: AppRepository) => (await repo.settings()).wakeTime.toDb();
+    const accountWake = async (path: string) =>
+      ((await readAsServer(endpoints(), path))!.settings as { wakeTime: string }).wakeTime;
+
+    test('opening the session does not make the account newer than a change made offline', async () => {
+      const { owner, p } = await pushedPhone('session');
+      // Changed while offline, or just before the app was killed: no push followed.
+      await p.repo.saveSettings(
+        (await p.repo.settings()).copyWith({ wakeTime: HourMinute.tryParse('06:15')! }),
+      );
+      await sleep(1_500);
+
+      expect(await p.sync.openSession()).toBe(true);
+      const outcome = await p.sync.syncNow();
+
+      expect(outcome.message).toBe('Routine backed up to your account.');
+      expect(await wakeOf(p.repo)).toBe('06:15');
+      expect(await accountWake(owner.path)).toBe('06:15');
+    });
+
+    test('a change made while a slow push is in flight wins over what that push wrote', async () => {
+      const { owner, p } = await pushedPhone('slow');
+      await p.repo.saveSettings(
+        (await p.repo.settings()).copyWith({ wakeTime: HourMinute.tryParse('06:30')! }),
+      );
+      p.holdNextPush(async () => {
+        // While the write is on its way, the user changes the wake time again.
+        await p.repo.saveSettings(
+          (await p.repo.settings()).copyWith({ wakeTime: HourMinute.tryParse('05:45')! }),
+        );
+        await sleep(1_500);
+      });
+
+      const first = await p.sync.syncNow(true);
+      expect(first.message).toBe('Backed up.');
+      // The follow-up run 700 ms later.
+      expect(p.timers.pending).toBe(1);
+      p.timers.advance(SYNC_DEBOUNCE_MS);
+      const second = await p.sync.syncNow(true);
+
+      expect(second.message).toBe('Backed up.');
+      expect(await wakeOf(p.repo)).toBe('05:45');
+      expect(await accountWake(owner.path)).toBe('05:45');
+    });
+
+    test("a sync after a debounced push does not pull the phone's own echo", async () => {
+      const { owner, p } = await pushedPhone('echo');
+      await p.repo.saveSettings(
+        (await p.repo.settings()).copyWith({ wakeTime: HourMinute.tryParse('06:40')! }),
+      );
+      // The debounce: the push lands two seconds after the change.
+      await sleep(SYNC_DEBOUNCE_MS);
+      p.timers.advance(SYNC_DEBOUNCE_MS);
+      expect((await p.sync.syncNow(true)).message).toBe('Backed up.');
+      const stampsBefore = (await p.repo.routineItems()).map((i) => i.updatedAt.getTime());
+      await sleep(1_200);
+
+      const later = await p.sync.syncNow();
+
+      expect(later.message).toBe('Routine backed up to your account.');
+      expect((await p.repo.routineItems()).map((i) => i.updatedAt.getTime())).toEqual(stampsBefore);
+      expect(await accountWake(owner.path)).toBe('06:40');
+    });
+
+    test('an account copy stamped in 2100 counts as written now and does not freeze sync', async () => {
+      const { owner, p } = await pushedPhone('future');
+      const future = new Date('2100-01-01T00:00:00Z');
+      const doc = (await readAsServer(endpoints(), owner.path))!;
+      await writeAsServer(endpoints(), owner.path, {
+        ...doc,
+        updatedAt: future,
+        profileUpdatedAt: future,
+        settings: { ...(doc.settings as { [key: string]: ServerValue }), wakeTime: '05:00' },
+      });
+      await sleep(1_200);
+
+      // Newer than the phone's data by the server's clock: taken over, but stamped as now.
+      const before = Date.now();
+      expect((await p.sync.syncNow()).message).toBe('Updated from your account.');
+      const after = Date.now();
+      expect(await wakeOf(p.repo)).toBe('05:00');
+      const stamp = (await p.repo.settingsUpdatedAt())!.getTime();
+      expect(stamp).toBeGreaterThanOrEqual(before - CLOCK_TOLERANCE_MS);
+      expect(stamp).toBeLessThanOrEqual(after + CLOCK_TOLERANCE_MS);
+
+      // A later change on this phone is pushed, not replaced by the account copy.
+      await sleep(1_200);
+      await p.repo.saveSettings(
+        (await p.repo.settings()).copyWith({ wakeTime: HourMinute.tryParse('06:05')! }),
+      );
+      expect((await p.sync.syncNow()).message).toBe('Routine backed up to your account.');
+      expect(await wakeOf(p.repo)).toBe('06:05');
+      expect(await accountWake(owner.path)).toBe('06:05');
+
+      // And a newer change from another phone still arrives.
+      const secondClient = await signedInClient(endpoints(), owner.email);
+      const second = await phone(secondClient, owner.user, { onboarded: true, accepted: true });
+      await sleep(1_200);
+      await second.repo.saveSettings(
+        (await second.repo.settings()).copyWith({ wakeTime: HourMinute.tryParse('07:20')! }),
+      );
+      expect((await second.sync.syncNow()).message).toBe('Routine backed up to your account.');
+      await sleep(1_200);
+      expect((await p.sync.syncNow()).message).toBe('Updated from your account.');
+      expect(await wakeOf(p.repo)).toBe('07:20');
+    }, 60_000);
+  });
 
   test("another signed-in user cannot sync into this user's document", async () => {
     const owner = await account('owner');

@@ -345,6 +345,8 @@ describe('pull when the account is newer', () => {
     const local = await latestLocalChange(repo);
     const before = await routineSummary(repo);
     store.put(ACCOUNT, remoteProfile(StoreTimestamp.fromMillis(local + delta)));
+    // The other phone's write lies in the past of the server's clock.
+    jest.setSystemTime(local + delta);
 
     const outcome = await sync.syncNow();
 
@@ -364,7 +366,7 @@ describe('pull when the account is newer', () => {
       expect(await routineSummary(repo)).toEqual(before);
       expect(doc.settings).toMatchObject({ wakeTime: '07:00', tz: ZONE });
     }
-    expect(outcome.syncedAt).toEqual(START);
+    expect(outcome.syncedAt).toEqual(new Date(local + delta));
   });
 
   test.each([
@@ -377,6 +379,7 @@ describe('pull when the account is newer', () => {
     const { repo, store, sync } = await setUp();
     const local = await latestLocalChange(repo);
     store.put(ACCOUNT, remoteProfile(encode(local + 60_000)));
+    jest.setSystemTime(local + 60_000);
     const outcome = await sync.syncNow();
     expect(outcome.message).toBe(
       pulls ? 'Updated from your account.' : 'Routine backed up to your account.',
@@ -406,6 +409,7 @@ describe('pull when the account is newer', () => {
     const { repo, store, sync } = await setUp({ onboarded });
     const before = (await repo.routineItems()).length;
     store.put(ACCOUNT, remoteProfile((await latestLocalChange(repo)) + 60_000, { routine }));
+    jest.setSystemTime(Date.now() + 60_000);
     expect((await sync.syncNow()).message).toBe('Updated from your account.');
     expect(await repo.routineItems()).toHaveLength(count ?? before);
   });
@@ -413,6 +417,7 @@ describe('pull when the account is newer', () => {
   test('the pull marks the sync dirty, so one quiet run follows 700 ms later', async () => {
     const { repo, store, sync } = await setUp();
     store.put(ACCOUNT, remoteProfile((await latestLocalChange(repo)) + 60_000));
+    jest.setSystemTime(Date.now() + 60_000);
     expect((await sync.syncNow()).message).toBe('Updated from your account.');
     expect(sync.dirty).toBe(true);
     const spy = jest.spyOn(sync, 'syncNow');

@@ -68,7 +68,7 @@ export interface SyncAuth {
 }
 
 export interface SyncRepository {
-  changeHook: (() => void) | null;
+  onChange(listener: () => void): () => void;
   settings(): Promise<AppSettings>;
   settingsUpdatedAt(): Promise<Date | null>;
   latestRoutineUpdate(): Promise<Date | null>;
@@ -109,6 +109,15 @@ function later(a: Date | null, b: Date | null): Date | null {
   return a.getTime() >= b.getTime() ? a : b;
 }
 
+/**
+ * A stamp from the account, never later than the server's time plus the pull tolerance: a stamp
+ * from the future would otherwise win over every later change.
+ */
+export function boundedStamp(stamp: Date | null, serverNow: Date): Date | null {
+  if (stamp === null) return null;
+  return stamp.getTime() > serverNow.getTime() + PULL_TOLERANCE_MS ? serverNow : stamp;
+}
+
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   try {
@@ -142,7 +151,7 @@ export class CloudSyncService {
   private readonly _timeZone: () => string;
   private readonly _clock: () => Date;
   private readonly _timers: SyncTimers;
-  private readonly _hook = (): void => this.markDirty();
+  private readonly _stopWatching: () => void;
 
   private _running = false;
   private _dirty = false;
@@ -160,7 +169,8 @@ export class CloudSyncService {
     this._timeZone = deps.timeZone;
     this._clock = deps.clock ?? (() => new Date());
     this._timers = deps.timers ?? systemTimers;
-    this._repository.changeHook = this._hook;
+    // Every change the repository reports leaves the account copy out of date.
+    this._stopWatching = this._repository.onChange(() => this.markDirty());
   }
 
   /** The account's cloud data was deleted in this process; nothing is read or written. */
@@ -181,8 +191,9 @@ export class CloudSyncService {
     items: readonly RoutineItem[],
     settings: AppSettings,
     timeZone: string,
+    dataStamp: Date | null = null,
   ): DocumentFields {
-    return buildPayload(items, settings, timeZone, this._store.serverTimestamp());
+    return buildPayload(items, settings, timeZone, this._store.serverTimestamp(), dataStamp);
   }
 
   static settingsFromRemote(
@@ -231,7 +242,7 @@ export class CloudSyncService {
 
   dispose(): void {
     this._cancelTimer();
-    if (this._repository.changeHook === this._hook) this._repository.changeHook = null;
+    this._stopWatching();
   }
 
   // ---- runs -------------------------------------------------------------------------------------
@@ -264,11 +275,12 @@ export class CloudSyncService {
     this._dirty = false;
     try {
       const pulled = await this._pullIfNewer(user.uid);
+      // The stamp is read before the data it stands for: a change landing in between is then
+      // newer than the pushed stamp and wins over this run's write in the next one.
+      const stamp = await this._localChangeTime();
+      const current = await this._repository.settings();
       const items = await this._repository.routineItems();
-      // After a pull the account's settings are the local ones; pushing the older copy read
-      // before it would undo them in the account.
-      const current = pulled === 1 ? await this._repository.settings() : settings;
-      const payload = this.buildProfilePayload(items, current, this._timeZone());
+      const payload = this.buildProfilePayload(items, current, this._timeZone(), stamp);
       await this._store.mergeAccount(user.uid, payload);
       const syncedAt = this._clock();
       await this._database.writeSetting(SYNC_LAST_SUCCESS_KEY, syncedAt.toISOString());
@@ -289,24 +301,34 @@ export class CloudSyncService {
     return `Backup failed: ${errorText(e)}`;
   }
 
+  private async _localChangeTime(): Promise<Date | null> {
+    return later(
+      await this._repository.settingsUpdatedAt(),
+      await this._repository.latestRoutineUpdate(),
+    );
+  }
+
   /** 1 when the account copy was newer and replaced the local data, else 0; never fails. */
   private async _pullIfNewer(uid: string): Promise<0 | 1> {
     try {
+      // Marks an existing account active; read back, that gives the server's clock to bound
+      // the stamps by.
+      await this._store.updateAccountInTransaction(uid, (current) =>
+        current === null ? null : { lastSeenAt: this._store.serverTimestamp() },
+      );
       const data = await this._store.getAccount(uid);
       if (data === null) return 0;
       const remote = readRemoteProfile(data);
-      if (remote.updatedAt === null) return 0;
-      const local = later(
-        await this._repository.settingsUpdatedAt(),
-        await this._repository.latestRoutineUpdate(),
-      );
-      if (local !== null && remote.updatedAt.getTime() <= local.getTime() + PULL_TOLERANCE_MS) {
-        return 0;
-      }
+      const stamp = boundedStamp(remote.dataStamp, remote.lastSeenAt ?? this._clock());
+      if (stamp === null) return 0;
+      const local = await this._localChangeTime();
+      // Compared with the data's own stamp: session fields and this phone's own echo never
+      // count as a change.
+      if (local !== null && stamp.getTime() <= local.getTime() + PULL_TOLERANCE_MS) return 0;
       if (remote.settings === null) return 0;
       const localSettings = await this._repository.settings();
       const next = settingsFrom(remote.settings, localSettings, remote.onboarded);
-      await this._repository.applyRemoteSettings(next, remote.updatedAt);
+      await this._repository.applyRemoteSettings(next, stamp);
       if (remote.routine !== null) {
         const items = remoteRoutine(remote.routine, this._clock(), localSettings.onboarded);
         if (items !== null) await this._repository.replaceRoutineFromAccount(items);

@@ -1,6 +1,11 @@
 // The access rules of the account store, on the Firestore emulator with firestore.rules loaded:
 // each account reaches only its own document and subcollections.
-import { signOut } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  signInAnonymously,
+  signInWithCredential,
+  signOut,
+} from 'firebase/auth';
 import {
   collection,
   deleteDoc,
@@ -8,12 +13,27 @@ import {
   getDoc,
   getDocs,
   runTransaction,
+  serverTimestamp,
   setDoc,
   updateDoc,
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
 
+import { HourMinute } from '@/domain/hour-minute';
+import { RoutineItem, RoutineKind } from '@/domain/models';
+import { AppSettings } from '@/domain/settings';
+import {
+  ACCOUNT_LIMITS,
+  buildProfilePayload,
+  deviceFields,
+  mutedDeviceFields,
+  sessionFields,
+  timeZonePatch,
+  type DocumentFields,
+} from '@/services/account-document';
+import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
+import { emulatorIdToken } from '@/platform/google-id-token/emulator-google-id-token';
 import type { FirebaseServices } from '@/services/firebase';
 import {
   describeWithFirestore,
@@ -23,10 +43,32 @@ import {
   readAsServer,
   signedUpClient,
   useEmulators,
+  verifyEmailAsServer,
   writeAsServer,
 } from '@/test-support/emulators';
 
 type Operation = (db: Firestore, uid: string) => Promise<unknown>;
+
+/** The push the app makes, with stops of the longest label and note the account holds. */
+function profilePayload(now: Date, stops = 6): DocumentFields {
+  const items = Array.from(
+    { length: stops },
+    (_, i) =>
+      new RoutineItem({
+        id: `stop-${i}`,
+        kind: RoutineKind.custom,
+        label: 'l'.repeat(ACCOUNT_LIMITS.labelChars),
+        time: HourMinute.of(7, i % 60),
+        weekendTime: HourMinute.of(8, 0),
+        note: 'n'.repeat(ACCOUNT_LIMITS.noteChars),
+        leadMinutes: 15,
+        sortOrder: i,
+        updatedAt: now,
+      }),
+  );
+  const settings = new AppSettings({ legalAcceptedVersion: '2026-11-25' });
+  return buildProfilePayload(items, settings, 'Europe/Berlin', serverTimestamp(), now);
+}
 
 const account = (db: Firestore, uid: string) => doc(db, 'users', uid);
 
@@ -125,29 +167,69 @@ describeWithFirestore('account store access rules', () => {
   describe('the owner', () => {
     test.each<[string, Operation]>([
       [
-        'merges into the account document',
-        (db, uid) => setDoc(account(db, uid), { a: 1 }, { merge: true }),
+        'pushes the whole profile',
+        (db, uid) => setDoc(account(db, uid), profilePayload(new Date()), { merge: true }),
       ],
-      ['reads the account document', (db, uid) => getDoc(account(db, uid))],
-      ['updates the account document', (db, uid) => updateDoc(account(db, uid), { b: 2 })],
       [
-        'runs a transaction on the account document',
+        'pushes a profile with as many stops as the account holds',
         (db, uid) =>
-          runTransaction(db, async (tx) => {
-            const snapshot = await tx.get(account(db, uid));
-            tx.set(account(db, uid), { seen: snapshot.exists() }, { merge: true });
+          setDoc(account(db, uid), profilePayload(new Date(), ACCOUNT_LIMITS.routineItems), {
+            merge: true,
           }),
       ],
       [
-        'writes a device',
+        'opens the session',
         (db, uid) =>
-          setDoc(doc(db, 'users', uid, 'devices', 't2'), { muted: false }, { merge: true }),
+          setDoc(
+            account(db, uid),
+            sessionFields(
+              { email: 'owner@example.test', displayName: 'owner', isAnonymous: false },
+              serverTimestamp(),
+            ),
+            { merge: true },
+          ),
+      ],
+      ['reads the account document', (db, uid) => getDoc(account(db, uid))],
+      [
+        'runs the time-zone check in a transaction',
+        (db, uid) =>
+          runTransaction(db, async (tx) => {
+            const snapshot = await tx.get(account(db, uid));
+            const patch = timeZonePatch(
+              snapshot.exists() ? snapshot.data() : null,
+              'Asia/Tokyo',
+              serverTimestamp(),
+            );
+            if (patch !== null) tx.set(account(db, uid), patch, { merge: true });
+          }),
+      ],
+      [
+        'marks the account active in a transaction',
+        (db, uid) =>
+          runTransaction(db, async (tx) => {
+            await tx.get(account(db, uid));
+            tx.set(account(db, uid), { lastSeenAt: serverTimestamp() }, { merge: true });
+          }),
+      ],
+      [
+        'registers a device',
+        (db, uid) =>
+          setDoc(
+            doc(db, 'users', uid, 'devices', 't2'),
+            deviceFields('t2', 'Europe/Berlin', serverTimestamp()),
+            { merge: true },
+          ),
       ],
       [
         'mutes an existing device',
         (db, uid) =>
-          setDoc(doc(db, 'users', uid, 'devices', 'token-1'), { muted: true }, { merge: true }),
+          setDoc(
+            doc(db, 'users', uid, 'devices', 'token-1'),
+            mutedDeviceFields(serverTimestamp()),
+            { merge: true },
+          ),
       ],
+      ['reads a device', (db, uid) => getDoc(doc(db, 'users', uid, 'devices', 'token-1'))],
       ['lists the devices', (db, uid) => getDocs(collection(db, 'users', uid, 'devices'))],
       ['reads a delivery', (db, uid) => getDoc(doc(db, 'users', uid, 'deliveries', 'd1'))],
       ['lists the deliveries', (db, uid) => getDocs(collection(db, 'users', uid, 'deliveries'))],
@@ -197,6 +279,220 @@ describeWithFirestore('account store access rules', () => {
     test('the delete really removes the delivery', async () => {
       await deleteDoc(doc(owner.client.firestore, 'users', owner.uid, 'deliveries', 'd1'));
       expect(await listAsServer(endpoints(), `users/${owner.uid}/deliveries`)).toEqual([]);
+    });
+  });
+
+  describe('what the owner writes', () => {
+    const seeded = {
+      onboarded: true,
+      email: 'owner',
+      schedule: { nextDueAt: 5, plannedFor: 'UTC' },
+    };
+    const merge =
+      (fields: DocumentFields): Operation =>
+      (db, uid) =>
+        setDoc(account(db, uid), fields, { merge: true });
+    const device =
+      (id: string, fields: DocumentFields): Operation =>
+      (db, uid) =>
+        setDoc(doc(db, 'users', uid, 'devices', id), fields, { merge: true });
+    const settingsWith = (over: DocumentFields): DocumentFields => ({
+      settings: { ...(profilePayload(new Date()).settings as DocumentFields), ...over },
+    });
+    beforeEach(async () => {
+      await writeAsServer(endpoints(), `users/${owner.uid}`, seeded);
+    });
+
+    test.each<[string, string, Operation]>([
+      ['wrong type', 'a text for a flag', merge({ onboarded: 'yes' })],
+      ['wrong type', 'a text for the age', merge(settingsWith({ age: 'forty' }))],
+      [
+        'wrong type',
+        'a wake time that is no time of day',
+        merge(settingsWith({ wakeTime: '25:99' })),
+      ],
+      ['wrong type', 'a routine that is no list', merge({ routine: { id: 'x' } })],
+      ['wrong type', 'a muted state as text', device('token-1', { token: 'token-1', muted: 'no' })],
+      ['out of range', 'a weight of -80 kg', merge(settingsWith({ weightKg: -80 }))],
+      [
+        'out of range',
+        'a 100 000-minute quiet window',
+        merge(settingsWith({ waterQuietBeforeBedMinutes: 100_000 })),
+      ],
+      [
+        'out of range',
+        'a water goal of a million',
+        merge(settingsWith({ waterTargetMl: 1_000_000 })),
+      ],
+      [
+        'out of range',
+        'a write time the client made up',
+        merge({ updatedAt: new Date('2100-01-01T00:00:00Z') }),
+      ],
+      ['oversized', 'an address of 400 characters', merge({ email: `${'a'.repeat(390)}@x.test` })],
+      [
+        'oversized',
+        'a legal version of 100 characters',
+        merge({ legal: { termsVersion: 'v'.repeat(100) } }),
+      ],
+      [
+        'oversized',
+        'a routine of 51 stops',
+        merge({ routine: Array.from({ length: 51 }, (_, i) => ({ id: `s${i}` })) }),
+      ],
+      [
+        'oversized',
+        'more than seven weekend days',
+        merge(settingsWith({ weekendDays: [1, 2, 3, 4, 5, 6, 7, 1] })),
+      ],
+      ['unknown field', 'a field the app does not write', merge({ isAdmin: true })],
+      ['unknown field', 'an unknown settings key', merge(settingsWith({ extra: 1 }))],
+      [
+        'unknown field',
+        'an unknown device key',
+        device('token-1', { token: 'token-1', owner: 'x' }),
+      ],
+      ['server-owned field', 'a planted next due time', merge({ schedule: { nextDueAt: 99_999 } })],
+      [
+        'server-owned field',
+        'a delivery',
+        (db, uid) => setDoc(doc(db, 'users', uid, 'deliveries', 'd9'), { kind: 'summary' }),
+      ],
+      [
+        'device token',
+        'a token that is not its document id',
+        device('t7', { token: 't8', muted: false }),
+      ],
+      ['device token', 'a device without its token', device('t7', { muted: true })],
+      [
+        'foreign sub-collection',
+        'a document of another sub-collection',
+        (db, uid) => setDoc(doc(db, 'users', uid, 'notes', 'n1'), { text: 'hi' }),
+      ],
+      [
+        'foreign sub-collection',
+        'a document below a device',
+        (db, uid) => setDoc(doc(db, 'users', uid, 'devices', 'token-1', 'extra', 'x'), { a: 1 }),
+      ],
+    ])('refuses %s: %s, and the server is unchanged', async (_kind, _label, operation) => {
+      const uid = owner.uid;
+      const state = async () => ({
+        account: await readAsServer(endpoints(), `users/${uid}`),
+        device: await readAsServer(endpoints(), `users/${uid}/devices/token-1`),
+        devices: await listAsServer(endpoints(), `users/${uid}/devices`),
+        deliveries: await listAsServer(endpoints(), `users/${uid}/deliveries`),
+        notes: await listAsServer(endpoints(), `users/${uid}/notes`),
+      });
+      const before = await state();
+      expect(before.account).toEqual(seeded);
+
+      expect(await refusal(operation(owner.client.firestore, uid))).toBe('permission-denied');
+
+      expect(await state()).toEqual(before);
+    });
+
+    test('may ask for a new plan (0) or leave the next due time as it is', async () => {
+      const db = owner.client.firestore;
+      await setDoc(
+        account(db, owner.uid),
+        { schedule: { plannedFor: 'Asia/Tokyo' } },
+        { merge: true },
+      );
+      expect((await readAsServer(endpoints(), `users/${owner.uid}`))!.schedule).toEqual({
+        nextDueAt: 5,
+        plannedFor: 'Asia/Tokyo',
+      });
+      await setDoc(account(db, owner.uid), { schedule: { nextDueAt: 0 } }, { merge: true });
+      expect((await readAsServer(endpoints(), `users/${owner.uid}`))!.schedule).toMatchObject({
+        nextDueAt: 0,
+      });
+    });
+  });
+
+  it('lets an address verified after sign-up write once the app has reloaded its user', async () => {
+    const { client, uid } = await signedUpClient(endpoints(), 'late', { verified: false });
+    clients.push(client);
+    // Verified from the link in another app; this client still holds its first token.
+    await verifyEmailAsServer(endpoints(), client, { refreshClient: false });
+    await firebaseAuthPort(client.auth).reloadUser();
+    await setDoc(account(client.firestore, uid), profilePayload(new Date()), { merge: true });
+    expect((await readAsServer(endpoints(), `users/${uid}`))?.profileVersion).toBe(3);
+  });
+
+  describe('accounts that may not write', () => {
+    const unverifiedOrAnonymous: [
+      string,
+      () => Promise<{ client: FirebaseServices; uid: string }>,
+    ][] = [
+      [
+        'an unverified e-mail account',
+        () => signedUpClient(endpoints(), 'planter', { verified: false }),
+      ],
+      [
+        'an anonymous account',
+        async () => {
+          const client = emulatorClient(endpoints());
+          const { user } = await signInAnonymously(client.auth);
+          return { client, uid: user.uid };
+        },
+      ],
+    ];
+
+    test.each(unverifiedOrAnonymous)(
+      'refuses every write of %s to its own account and leaves it empty',
+      async (_who, make) => {
+        const { client, uid } = await make();
+        clients.push(client);
+        const db = client.firestore;
+        const writes: Operation[] = [
+          (d, u) => setDoc(account(d, u), profilePayload(new Date()), { merge: true }),
+          (d, u) =>
+            setDoc(
+              account(d, u),
+              sessionFields(
+                { email: null, displayName: null, isAnonymous: false },
+                serverTimestamp(),
+              ),
+              { merge: true },
+            ),
+          (d, u) =>
+            setDoc(
+              doc(d, 'users', u, 'devices', 'planted'),
+              deviceFields('planted', 'UTC', serverTimestamp()),
+              { merge: true },
+            ),
+        ];
+        for (const write of writes) expect(await refusal(write(db, uid))).toBe('permission-denied');
+        expect(await readAsServer(endpoints(), `users/${uid}`)).toBeNull();
+        expect(await listAsServer(endpoints(), `users/${uid}/devices`)).toEqual([]);
+        // Reading its own (empty) account stays allowed.
+        expect(await refusal(getDoc(account(db, uid)))).toBe('allowed');
+      },
+    );
+
+    test('lets a Google account, whose provider verifies the address, write', async () => {
+      const client = emulatorClient(endpoints());
+      clients.push(client);
+      const token = emulatorIdToken({
+        sub: `g-${Date.now()}`,
+        email: `g-${Date.now()}@example.test`,
+      });
+      const { user } = await signInWithCredential(
+        client.auth,
+        GoogleAuthProvider.credential(token),
+      );
+      const db = client.firestore;
+      expect(
+        await refusal(setDoc(account(db, user.uid), profilePayload(new Date()), { merge: true })),
+      ).toBe('allowed');
+      expect(
+        await refusal(
+          setDoc(
+            doc(db, 'users', user.uid, 'devices', 'g-token'),
+            deviceFields('g-token', 'UTC', serverTimestamp()),
+          ),
+        ),
+      ).toBe('allowed');
     });
   });
 });

@@ -26,7 +26,10 @@ import {
   createReminderBackgroundHandler,
   handleReminderPayload,
   registerReminderBackgroundHandler,
+  reminderMarkDay,
   skipReminderPayload,
+  SNOOZED_FEEDBACK,
+  SNOOZED_INEXACT_FEEDBACK,
   type ReminderActionHost,
 } from '@/services/notification-actions';
 import { ReminderPayload, SNOOZE_ID, skipNotificationIdFor } from '@/services/reminder-payload';
@@ -67,7 +70,10 @@ interface World {
   mark(): void;
 }
 
-async function world(now: Date = MORNING, opts: { dnd?: boolean } = {}): Promise<World> {
+async function world(
+  now: Date = MORNING,
+  opts: { dnd?: boolean; exactAlarms?: 'granted' | 'denied' } = {},
+): Promise<World> {
   const events: string[] = [];
   const feedback: string[] = [];
   const held: ReminderPayload[] = [];
@@ -75,6 +81,7 @@ async function world(now: Date = MORNING, opts: { dnd?: boolean } = {}): Promise
   let hostRef: ReminderActionHost | null = null;
   const rig = await schedulerRig({
     now,
+    plugin: { exactAlarms: opts.exactAlarms },
     onPayload: (p) => {
       const run = handleReminderPayload(hostRef!, p);
       inflight.push(run);
@@ -113,8 +120,10 @@ async function world(now: Date = MORNING, opts: { dnd?: boolean } = {}): Promise
     wait: async (ms) => {
       events.push(`wait:${ms}`);
     },
+    now: () => rig.plugin.now(),
   };
   hostRef = host;
+  current = rig;
   let markAt = 0;
   return {
     rig,
@@ -162,10 +171,17 @@ async function stateOf(w: World, item: RoutineItem): Promise<StopState | undefin
   return view.stops.find((s) => s.item.id === item.id)?.state;
 }
 
-const payload = (fields: ConstructorParameters<typeof ReminderPayload>[0]) =>
-  new ReminderPayload(fields);
+// The scheduler of the latest world: payloads carry its plan's repeat id, as armed ones do.
+let current: SchedulerRig | null = null;
 
-const skipId = (kind: string, itemId?: string | null) => skipNotificationIdFor(kind, itemId, 0);
+const payload = (fields: ConstructorParameters<typeof ReminderPayload>[0]) =>
+  new ReminderPayload({
+    repeatId: current?.scheduler.repeatIdFor(fields.kind, fields.itemId),
+    ...fields,
+  });
+
+const skipId = (kind: string, itemId?: string | null) =>
+  current?.scheduler.repeatIdFor(kind, itemId) ?? skipNotificationIdFor(kind, itemId, 0);
 
 async function pendingIds(rig: SchedulerRig): Promise<number[]> {
   return (await rig.plugin.pending()).map((p) => p.id);
@@ -317,19 +333,26 @@ describe('button presses in the foreground', () => {
     },
   );
 
-  test('stop "snooze" brings it back in 10 minutes under its label', async () => {
-    const w = await world();
-    const lunch = await w.item(RoutineKind.lunch);
-    await handleReminderPayload(
-      w.host,
-      payload({ kind: 'stop', itemId: lunch.id, action: 'snooze' }),
-    );
-    const snooze = w.rig.plugin.scheduled(SNOOZE_ID);
-    expect(snooze?.title).toBe(lunch.label);
-    expect(snooze?.at.instant.getTime()).toBe(MORNING.getTime() + 10 * 60_000);
-    expect(ReminderPayload.decode(snooze?.payload)?.itemId).toBe(lunch.id);
-    expect(w.feedback).toEqual(['Snoozed for 10 minutes']);
-  });
+  test.each([
+    ['granted', 'exact', SNOOZED_FEEDBACK],
+    ['denied', 'inexact', SNOOZED_INEXACT_FEEDBACK],
+  ] as const)(
+    'stop "snooze" with exact alarms %s comes back %s in 10 minutes under its label',
+    async (exactAlarms, mode, feedback) => {
+      const w = await world(MORNING, { exactAlarms });
+      const lunch = await w.item(RoutineKind.lunch);
+      await handleReminderPayload(
+        w.host,
+        payload({ kind: 'stop', itemId: lunch.id, action: 'snooze' }),
+      );
+      const snooze = w.rig.plugin.scheduled(SNOOZE_ID);
+      expect(snooze?.title).toBe(lunch.label);
+      expect(snooze?.at.instant.getTime()).toBe(MORNING.getTime() + 10 * 60_000);
+      expect(ReminderPayload.decode(snooze?.payload)?.itemId).toBe(lunch.id);
+      expect(snooze?.mode).toBe(mode);
+      expect(w.feedback).toEqual([feedback]);
+    },
+  );
 
   test.each([
     ['done without an item id', payload({ kind: 'stop', action: 'done' })],
@@ -973,5 +996,25 @@ describe('the routine day of a background mark', () => {
     const db = await AppDatabase.open(await openNodeSqlConnection(file));
     opened.push(db);
     expect(await marks(db)).toEqual(['x@2026-06-10=done']);
+  });
+});
+
+describe('the routine day an action files its mark under', () => {
+  const settings = new AppSettings();
+  // 06:56 on Wednesday 10 June: before the 07:00 wake, so the routine day is still Tuesday.
+  const early = new Date(2026, 5, 10, 6, 56);
+  test.each([
+    [
+      'the announced stop is the next routine day (a lead before the wake)',
+      new Date(2026, 5, 10),
+      new Date(2026, 5, 10),
+    ],
+    ['the announced stop is the current routine day', new Date(2026, 5, 9), new Date(2026, 5, 9)],
+    ['a payload of an earlier build', null, new Date(2026, 5, 9)],
+    ['a stale daily repeat from days before', new Date(2026, 5, 7), new Date(2026, 5, 9)],
+    ['a day too far ahead', new Date(2026, 5, 12), new Date(2026, 5, 9)],
+  ])('%s', (_label, day, expected) => {
+    const pressed = new ReminderPayload({ kind: 'stop', itemId: 'b', day });
+    expect(reminderMarkDay(pressed, settings, early)).toEqual(expected);
   });
 });

@@ -3,6 +3,7 @@
 // for buttons that do not open the app, opens its own short-lived database connection and talks to
 // the notification plug-in directly. Both read the same payload and agree on every id.
 import { randomUuid } from '@/core/util/uuid';
+import { addDays, dayOf, isSameDay } from '@/domain/hour-minute';
 import { CompletionStatus, type RoutineItem, RoutineKind } from '@/domain/models';
 import type { AppSettings } from '@/domain/settings';
 import { AppRepository, type RepositoryScheduler } from '@/data/app-repository';
@@ -25,6 +26,7 @@ import {
   REPEAT_TITLE_FALLBACK,
   SKIP_REPEAT_DELAY_MS,
 } from '@/services/notification-service';
+import { liftDndAfterNight } from '@/services/night-dnd';
 import type { PlatformBridge } from '@/services/platform-bridge';
 import {
   actionsForPayload,
@@ -52,7 +54,8 @@ export const WAKE_ROUTE = '/wake';
 /** What the foreground handler needs of the repository. */
 export interface ReminderActionRepository {
   addWater(volumeMl: number): Promise<unknown>;
-  markStop(itemId: string, status: CompletionStatus): Promise<void>;
+  /** Marks the stop for `day` when given, else for the current routine day. */
+  markStop(itemId: string, status: CompletionStatus, day?: Date): Promise<void>;
   routineItems(): Promise<readonly RoutineItem[]>;
   settings(): Promise<AppSettings>;
   startSleep(): Promise<unknown>;
@@ -88,6 +91,33 @@ export interface ReminderActionHost {
   navigate(route: string): void;
   /** Resolves after `ms`; a plain timer when not given. */
   wait?(ms: number): Promise<void>;
+  /** The current local time; the system clock when not given. */
+  now?(): Date;
+}
+
+/** Feedback of a snooze armed exactly, and of one Android may deliver late. */
+export const SNOOZED_FEEDBACK = 'Snoozed for 10 minutes';
+export const SNOOZED_INEXACT_FEEDBACK =
+  'Snoozed for about 10 minutes. Exact alarms are off, so it may come a little late.';
+
+/**
+ * The routine day a reminder's action files its mark under: the day of the stop it announces,
+ * which the payload carries (a lead time can ring it before that day's wake time). A payload of an
+ * earlier build, or one whose day is neither the current routine day nor the next (a daily repeat
+ * the app has not refreshed), falls back to the current routine day.
+ */
+export function reminderMarkDay(payload: ReminderPayload, settings: AppSettings, now: Date): Date {
+  const current = settings.routineDay(now);
+  const day = payload.day;
+  if (day !== null && (isSameDay(day, current) || isSameDay(day, addDays(current, 1)))) {
+    return dayOf(day);
+  }
+  return current;
+}
+
+async function markDayOf(host: ReminderActionHost, payload: ReminderPayload): Promise<Date> {
+  const now = host.now ? host.now() : new Date();
+  return reminderMarkDay(payload, await host.repository.settings(), now);
 }
 
 /** The action that completes a reminder when the prompt answers `complete`. */
@@ -153,8 +183,7 @@ async function endNight(host: ReminderActionHost, sleeping: boolean): Promise<vo
   await host.repository.endSleep();
   await host.bridge.hideSleepSurface();
   const settings = await host.repository.settings();
-  if (sleeping && settings.dndAutomation) await host.bridge.setDnd(false);
-  else await host.bridge.reconcileDnd(false);
+  await liftDndAfterNight(host.bridge, sleeping, settings.dndAutomation);
 }
 
 /**
@@ -234,7 +263,9 @@ async function handleWake(host: ReminderActionHost, payload: ReminderPayload): P
   await host.bridge.stopWakeAlarm();
   await endNight(host, sleeping);
   const itemId = presentId(payload.itemId) ?? (await firstActiveWakeId(host.repository));
-  if (itemId !== null) await host.repository.markStop(itemId, CompletionStatus.done);
+  if (itemId !== null) {
+    await host.repository.markStop(itemId, CompletionStatus.done, await markDayOf(host, payload));
+  }
   await host.scheduler.cancelSkipped('wake', payload.itemId);
   host.showFeedback('Alarm stopped. Good morning.');
 }
@@ -253,13 +284,13 @@ async function handleStop(host: ReminderActionHost, payload: ReminderPayload): P
   if (payload.action !== 'done' && payload.action !== 'snooze') return;
   const item = (await host.repository.routineItems()).find((i) => i.id === itemId) ?? null;
   if (payload.action === 'done') {
-    await host.repository.markStop(itemId, CompletionStatus.done);
+    await host.repository.markStop(itemId, CompletionStatus.done, await markDayOf(host, payload));
     await host.scheduler.cancelSkipped('stop', itemId);
     host.showFeedback(`${item?.label ?? 'Stop'} marked done`);
     return;
   }
-  await host.scheduler.snooze(itemId, item?.label ?? 'Reminder');
-  host.showFeedback('Snoozed for 10 minutes');
+  const exact = await host.scheduler.snooze(itemId, item?.label ?? 'Reminder');
+  host.showFeedback(exact ? SNOOZED_FEEDBACK : SNOOZED_INEXACT_FEEDBACK);
 }
 
 /**
@@ -290,7 +321,13 @@ export async function skipReminderPayload(
   if (payload.kind === 'stop' || payload.kind === 'sleep') itemId = presentId(payload.itemId);
   else if (payload.kind === 'wake')
     itemId = presentId(payload.itemId) ?? (await firstActiveWakeId(host.repository));
-  if (itemId !== null) await host.repository.markStop(itemId, CompletionStatus.skipped);
+  if (itemId !== null) {
+    await host.repository.markStop(
+      itemId,
+      CompletionStatus.skipped,
+      await markDayOf(host, payload),
+    );
+  }
   host.showFeedback(`${name} skipped for today.`);
   return false;
 }
@@ -368,12 +405,14 @@ export function createReminderBackgroundHandler(
   };
 
   const completeStop = async (
-    itemId: string | null,
+    payload: ReminderPayload,
     status: CompletionStatus = CompletionStatus.done,
   ): Promise<void> => {
-    const id = presentId(itemId);
+    const id = presentId(payload.itemId);
     if (id === null) return;
-    await withRepository((repo) => repo.markStop(id, status));
+    await withRepository(async (repo) =>
+      repo.markStop(id, status, reminderMarkDay(payload, await repo.settings(), now())),
+    );
   };
 
   const logGlass = async (amountMl: number): Promise<void> => {
@@ -382,11 +421,11 @@ export function createReminderBackgroundHandler(
 
   const repeat = async (payload: ReminderPayload): Promise<void> => {
     const { plugin } = deps;
-    await plugin.cancel(skipNotificationIdFor(payload.kind, payload.itemId, 0));
+    await plugin.cancel(payload.repeatNotificationId);
     if (payload.skipCount >= 1) {
       // Second skip: it stays away for today.
       if (payload.kind === 'stop' || payload.kind === 'sleep') {
-        await completeStop(payload.itemId, CompletionStatus.skipped);
+        await completeStop(payload, CompletionStatus.skipped);
       }
       return;
     }
@@ -397,7 +436,7 @@ export function createReminderBackgroundHandler(
       // The notification names its channel; the plug-in creates a missing one from that.
     }
     const base: Omit<ScheduledNotification, 'mode'> = {
-      id: skipNotificationIdFor(payload.kind, payload.itemId),
+      id: payload.repeatNotificationId,
       title: payload.title ?? REPEAT_TITLE_FALLBACK,
       body: payload.body ?? REPEAT_BODY_FALLBACK,
       payload: next.encode(),
@@ -425,12 +464,12 @@ export function createReminderBackgroundHandler(
       await repeat(payload);
       return;
     }
-    await deps.plugin.cancel(skipNotificationIdFor(payload.kind, payload.itemId, 0));
+    await deps.plugin.cancel(payload.repeatNotificationId);
     if (payload.kind === 'water') {
       const amount = glassAmountOf(payload);
       if (amount !== null) await logGlass(amount);
     } else if (payload.kind === 'stop' || payload.kind === 'wake') {
-      await completeStop(payload.itemId);
+      await completeStop(payload);
     }
   };
 

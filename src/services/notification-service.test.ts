@@ -553,16 +553,29 @@ describe('NotificationService.scheduleOnce (snooze)', () => {
     expect(n.at.instant).toEqual(new Date(NOW.getTime() + 10 * MINUTE));
   });
 
-  it('passes a refusal on instead of falling back', async () => {
+  it('falls back to an inexact snooze when exact alarms are refused, and says so', async () => {
     const r = await started({ plugin: { exactAlarms: 'denied' } });
+    const mode = await r.service.scheduleOnce({
+      at: new Date(NOW.getTime() + 10 * MINUTE),
+      payload: '{"k":"snooze"}',
+      title: 'x',
+    });
+    expect(mode).toBe('inexact');
+    expect((await r.plugin.pending()).map((p) => [p.id, p.mode, p.at])).toEqual([
+      [9000, 'inexact', new Date(NOW.getTime() + 10 * MINUTE)],
+    ]);
+  });
+
+  it('passes on a failure of the inexact try', async () => {
+    const r = await started();
+    r.plugin.failOn('schedule', () => new Error('binder died'));
     await expect(
       r.service.scheduleOnce({
         at: new Date(NOW.getTime() + 10 * MINUTE),
         payload: '{"k":"snooze"}',
         title: 'x',
       }),
-    ).rejects.toMatchObject({ reason: 'exact-alarms-denied' });
-    expect(await r.plugin.pending()).toEqual([]);
+    ).rejects.toThrow('binder died');
   });
 });
 

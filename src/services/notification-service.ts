@@ -248,30 +248,38 @@ export class NotificationService {
     });
   }
 
-  /** The snooze: one exact notification under the snooze id; a refusal reaches the caller. */
-  async scheduleOnce(request: SnoozeRequest): Promise<void> {
-    if (!this._initialized) return;
-    await this._zoned(
-      {
-        actions: [],
-        body: SNOOZE_BODY,
-        channel: ReminderChannel.meals,
-        daily: false,
-        fullScreen: false,
-        id: SNOOZE_ID,
-        payload: request.payload,
-        title: request.title,
-        when: this._nextOccurrence(request.at),
-      },
-      false,
-      true,
-    );
+  /**
+   * The snooze: one notification under the snooze id, exact when Android allows it and inexact
+   * when exact alarms are refused. Answers how it was armed (nothing before initialisation); the
+   * inexact try's failure reaches the caller.
+   */
+  async scheduleOnce(request: SnoozeRequest): Promise<ScheduleMode | null> {
+    if (!this._initialized) return null;
+    const call: ScheduleCall = {
+      actions: [],
+      body: SNOOZE_BODY,
+      channel: ReminderChannel.meals,
+      daily: false,
+      fullScreen: false,
+      id: SNOOZE_ID,
+      payload: request.payload,
+      title: request.title,
+      when: this._nextOccurrence(request.at),
+    };
+    try {
+      await this._zoned(call, false, true);
+      return 'exact';
+    } catch {
+      // Refused (exact alarms off): Android may then deliver it a little late.
+    }
+    await this._zoned(call, false, false);
+    return 'inexact';
   }
 
   /** Brings a skipped reminder back once, 7 minutes from now; a second skip only cancels. */
   async repeatAfterSkip(payload: ReminderPayload): Promise<void> {
     if (!this._initialized) return;
-    await this.cancelSkipped(payload.itemId, payload.kind);
+    await this.cancelSkipped(payload.itemId, payload.kind, payload.repeatNotificationId);
     if (payload.skipCount >= 1) return;
     const next = payload.nextRepeat();
     await this._schedule({
@@ -280,7 +288,7 @@ export class NotificationService {
       channel: channelForPayload(next),
       daily: false,
       fullScreen: false,
-      id: skipNotificationIdFor(payload.kind, payload.itemId),
+      id: payload.repeatNotificationId,
       payload: next.encode(),
       title: payload.title ?? REPEAT_TITLE_FALLBACK,
       when: new Date(this._now().getTime() + SKIP_REPEAT_DELAY_MS),
@@ -297,8 +305,13 @@ export class NotificationService {
     await this._plugin.cancelAll();
   }
 
-  async cancelSkipped(itemId: string | null | undefined, kind: string): Promise<void> {
-    await this.cancel(skipNotificationIdFor(kind, itemId, 0));
+  /** Cancels the repeat of a skipped reminder: under `id` when the plan gave one, else the hashed id. */
+  async cancelSkipped(
+    itemId: string | null | undefined,
+    kind: string,
+    id: number = skipNotificationIdFor(kind, itemId, 0),
+  ): Promise<void> {
+    await this.cancel(id);
   }
 
   async pending(): Promise<PendingNotification[]> {
@@ -331,6 +344,16 @@ export class NotificationService {
       return (await this._plugin.notificationsEnabled()) !== false;
     }
     return (await this._plugin.requestNotificationPermission()) !== false;
+  }
+
+  /** Whether Android allows exact alarms now; true before initialisation and without an answer. */
+  async exactAlarmsAllowed(): Promise<boolean> {
+    if (!this._initialized) return true;
+    try {
+      return await this._plugin.exactAlarmsAllowed();
+    } catch {
+      return true;
+    }
   }
 
   async requestExactAlarmPermission(): Promise<void> {

@@ -1,6 +1,5 @@
 // Push messaging for the account: foreground pushes shown as local notifications, the device's push
 // token registered in the account (and kept current when it changes), muted on sign-out, dropped.
-import { getMessagingClient } from '@/platform/messaging/messaging-client';
 import type {
   IncomingMessage,
   MessagingClient,
@@ -39,7 +38,7 @@ export interface PushServiceDeps {
   readonly cloudSync: PushCloudSync;
   readonly showNotification: ShowPushNotification;
   /** The platform's shared messaging client; may throw when the platform has none. */
-  readonly messaging?: () => MessagingClient;
+  readonly messaging: () => MessagingClient;
   readonly clock?: () => Date;
 }
 
@@ -67,7 +66,7 @@ export class PushService {
   constructor(deps: PushServiceDeps) {
     this._cloudSync = deps.cloudSync;
     this._show = deps.showNotification;
-    this._platformMessaging = deps.messaging ?? getMessagingClient;
+    this._platformMessaging = deps.messaging;
     this._clock = deps.clock ?? (() => new Date());
   }
 

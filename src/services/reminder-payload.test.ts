@@ -6,13 +6,15 @@ import {
   channelForPayload,
   DAILY_ID_MAX,
   DAILY_ID_MIN,
-  dailyNotificationId,
+  dailyIdsFor,
   isDailyNotificationId,
   isSkipNotificationId,
   PUSH_ID_MAX,
   PUSH_ID_MIN,
   pushNotificationId,
   ReminderPayload,
+  repeatIdsFor,
+  repeatKeyOf,
   SKIP_ID_MAX,
   SKIP_ID_MIN,
   skipNotificationIdFor,
@@ -193,6 +195,66 @@ describe('withAction and copies', () => {
   });
 });
 
+describe('the announced day and the plan repeat id', () => {
+  test('travel as "d" and "r" after the older members, and come back', () => {
+    const p = new ReminderPayload({
+      kind: 'stop',
+      itemId: 'b',
+      skipCount: 1,
+      day: new Date(2026, 5, 12),
+      repeatId: 10032,
+    });
+    expect(p.encode()).toBe('{"k":"stop","i":"b","s":1,"d":"2026-06-12","r":10032}');
+    const back = ReminderPayload.decode(p.encode());
+    expect(back?.day?.getTime()).toBe(new Date(2026, 5, 12).getTime());
+    expect(back?.repeatNotificationId).toBe(10032);
+  });
+
+  test.each([
+    ['a payload of an earlier build', '{"k":"stop","i":"b"}'],
+    [
+      'an impossible day and a repeat id outside the range',
+      '{"k":"stop","i":"b","d":"2026-02-30","r":1000}',
+    ],
+    ['mistyped day and repeat id', '{"k":"stop","i":"b","d":20260612,"r":"10032"}'],
+  ])('%s decodes with neither, the repeat going to the hashed id', (_label, text) => {
+    const p = ReminderPayload.decode(text);
+    expect(p?.itemId).toBe('b');
+    expect(p?.day).toBeNull();
+    expect(p?.repeatNotificationId).toBe(skipNotificationIdFor('stop', 'b'));
+  });
+});
+
+/** Two repeat keys of stops whose hashed repeat ids are the same. */
+function collidingStopKeys(): [string, string] {
+  const seen = new Map<number, string>();
+  for (let n = 0; ; n++) {
+    const id = skipNotificationIdFor('stop', `item-${n}`);
+    const other = seen.get(id);
+    if (other !== undefined) return [other, `item-${n}`];
+    seen.set(id, `item-${n}`);
+  }
+}
+
+describe('repeat ids of a plan', () => {
+  test('colliding hashes get distinct ids in the range, the same whatever the order', () => {
+    const [a, b] = collidingStopKeys();
+    const keys = [repeatKeyOf('stop', a), repeatKeyOf('stop', b), repeatKeyOf('water')];
+    const ids = repeatIdsFor(keys);
+    const reversed = repeatIdsFor([...keys].reverse());
+    expect([...ids.entries()].sort()).toEqual([...reversed.entries()].sort());
+    const values = [...ids.values()];
+    expect(new Set(values).size).toBe(3);
+    for (const id of values) {
+      expect(isSkipNotificationId(id)).toBe(true);
+      expect((id - SKIP_ID_MIN) % 16).toBe(0);
+    }
+    // Without a collision an id is the hashed one, which payloads of earlier builds relied on.
+    expect(ids.get(repeatKeyOf('water'))).toBe(skipNotificationIdFor('water'));
+    expect([ids.get(keys[0]), ids.get(keys[1])]).toContain(skipNotificationIdFor('stop', a));
+  });
+});
+
 describe('notification ids', () => {
   test('ranges do not overlap', () => {
     expect(DAILY_ID_MIN).toBeLessThan(DAILY_ID_MAX);
@@ -201,11 +263,15 @@ describe('notification ids', () => {
     expect(PUSH_ID_MAX).toBeLessThan(SKIP_ID_MIN);
   });
 
-  test('daily ids are 1000 + position and refuse positions beyond the reserved range', () => {
-    expect(dailyNotificationId(0)).toBe(1000);
-    expect(dailyNotificationId(7999)).toBe(8999);
-    expect(() => dailyNotificationId(8000)).toThrow(RangeError);
-    expect(() => dailyNotificationId(-1)).toThrow(RangeError);
+  test('daily ids follow the reminder identity, not its place, and stay in range', () => {
+    const keys = ['wake', 'water:720', 'water:960', 'stop:a', 'stop:b'];
+    const ids = dailyIdsFor(keys);
+    expect(new Set(ids.values()).size).toBe(keys.length);
+    for (const id of ids.values()) expect(isDailyNotificationId(id)).toBe(true);
+    // Other reminders coming and going leave an identity's id where it was.
+    const fewer = dailyIdsFor(['stop:b', 'water:960', 'stop:new']);
+    expect(fewer.get('stop:b')).toBe(ids.get('stop:b'));
+    expect(fewer.get('water:960')).toBe(ids.get('water:960'));
     expect([
       isDailyNotificationId(999),
       isDailyNotificationId(1000),

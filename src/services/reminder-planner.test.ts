@@ -1,6 +1,6 @@
 import { HourMinute } from '@/domain/hour-minute';
 import { HydrationStatus } from '@/domain/hydration-engine';
-import { RoutineItem, RoutineKind } from '@/domain/models';
+import { Completion, CompletionStatus, RoutineItem, RoutineKind } from '@/domain/models';
 import { AppSettings, VolumeUnit } from '@/domain/settings';
 import { PlannedReminder, ReminderChannel, ReminderPlanner } from '@/services/reminder-planner';
 
@@ -164,7 +164,7 @@ describe('water reminders', () => {
     ]);
   });
 
-  test('a slot exactly at now stays today', () => {
+  test('a slot exactly at now is firing: the next one is tomorrow', () => {
     const plan = ReminderPlanner.build(
       [],
       settings,
@@ -172,7 +172,7 @@ describe('water reminders', () => {
       new Date(2026, 2, 5, 12, 0),
       false,
     );
-    expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 5, 12, 0));
+    expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 6, 12, 0));
   });
 
   test.each([
@@ -285,11 +285,18 @@ describe('stop reminders', () => {
       item('quiet', RoutineKind.focus, '10:30', { notify: false }),
       item('early', RoutineKind.breakfast, '08:00'),
     ];
-    const plan = ReminderPlanner.build(items, settings, hydration(2400, 3000), THU_10, false);
-    expect(plan.reminders.map((r) => r.key)).toEqual(['stop:late', 'stop:early']);
-    expect(plan.sorted.map((r) => r.key)).toEqual(['stop:early', 'stop:late']);
+    const plan = ReminderPlanner.build(
+      [...items].reverse(),
+      settings,
+      hydration(2400, 3000),
+      THU_10,
+      false,
+    );
+    expect(plan.reminders.map((r) => r.key)).toEqual(['stop:early', 'stop:late']);
+    // 08:00 has passed at 10:00: it comes next tomorrow, after tonight's 20:00.
+    expect(plan.sorted.map((r) => r.key)).toEqual(['stop:late', 'stop:early']);
     // sorted is a new list; the plan keeps building order
-    expect(plan.reminders.map((r) => r.key)).toEqual(['stop:late', 'stop:early']);
+    expect(plan.reminders.map((r) => r.key)).toEqual(['stop:early', 'stop:late']);
   });
 
   test('a stop after midnight but before the wake time belongs to the following night', () => {
@@ -327,7 +334,7 @@ describe('stop reminders', () => {
     expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 5, 23, 40));
   });
 
-  test('at 02:00 the previous day is the routine day', () => {
+  test('at 02:00 the previous day is the routine day; what has passed comes on the next', () => {
     const items = [
       item('lunch', RoutineKind.lunch, '13:00'),
       item('late', RoutineKind.sleep, '00:30'),
@@ -339,13 +346,13 @@ describe('stop reminders', () => {
       new Date(2026, 2, 5, 2, 0),
       false,
     );
-    expect(stopsOf(plan.reminders).map((r) => r.at)).toEqual([
-      new Date(2026, 2, 4, 13, 0),
-      new Date(2026, 2, 5, 0, 30),
+    expect(stopsOf(plan.reminders).map((r) => [r.at, r.day])).toEqual([
+      [new Date(2026, 2, 5, 13, 0), new Date(2026, 2, 5)],
+      [new Date(2026, 2, 6, 0, 30), new Date(2026, 2, 5)],
     ]);
   });
 
-  test('a stop already past today stays today; arming moves it on', () => {
+  test('a stop already past today is planned for tomorrow', () => {
     const plan = ReminderPlanner.build(
       [item('a', RoutineKind.breakfast, '08:00')],
       settings,
@@ -353,7 +360,7 @@ describe('stop reminders', () => {
       THU_10,
       false,
     );
-    expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 5, 8, 0));
+    expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 6, 8, 0));
   });
 
   test('a stop exactly at the wake time stays on the routine day', () => {
@@ -361,13 +368,17 @@ describe('stop reminders', () => {
       [item('w', RoutineKind.wake, '07:00')],
       settings,
       hydration(),
-      THU_10,
+      new Date(2026, 2, 5, 6, 0),
       false,
     );
-    expect(plan.reminders[0].at).toEqual(new Date(2026, 2, 5, 7, 0));
+    expect([plan.reminders[0].at, plan.reminders[0].day]).toEqual([
+      new Date(2026, 2, 5, 7, 0),
+      new Date(2026, 2, 5),
+    ]);
   });
 
   describe('weekend profile', () => {
+    const SAT_6 = new Date(2026, 2, 7, 6, 0);
     const SAT_10 = new Date(2026, 2, 7, 10, 0);
     const items = [
       item('w', RoutineKind.wake, '07:00', { weekendTime: hm('08:30') }),
@@ -375,7 +386,7 @@ describe('stop reminders', () => {
     ];
 
     test('on a weekend day items with a weekend time use it, others their ordinary time', () => {
-      const plan = ReminderPlanner.build(items, settings, hydration(), SAT_10, false);
+      const plan = ReminderPlanner.build(items, settings, hydration(), SAT_6, false);
       expect(stopsOf(plan.reminders).map((r) => r.at)).toEqual([
         new Date(2026, 2, 7, 8, 30),
         new Date(2026, 2, 7, 8, 0),
@@ -383,9 +394,9 @@ describe('stop reminders', () => {
     });
 
     test.each([
-      ['profile off', new AppSettings({ weekendProfile: false }), SAT_10],
-      ['a weekday', settings, THU_10],
-      ['Saturday not a weekend day', new AppSettings({ weekendDays: [7] }), SAT_10],
+      ['profile off', new AppSettings({ weekendProfile: false }), SAT_6],
+      ['a weekday', settings, new Date(2026, 2, 5, 6, 0)],
+      ['Saturday not a weekend day', new AppSettings({ weekendDays: [7] }), SAT_6],
     ])('%s: the ordinary time', (_label, s, now) => {
       const plan = ReminderPlanner.build(items, s, hydration(), now, false);
       expect(HourMinute.fromDateTime(plan.reminders[0].at).toDb()).toBe('07:00');
@@ -432,8 +443,8 @@ describe('sleep mode', () => {
       ReminderChannel.wake,
       'Time to get up',
       'Water opens at 7:30 AM.',
-      // the wake time on now's date, even though it is past
-      new Date(2026, 2, 5, 7, 0),
+      // this morning's wake time has passed: tomorrow's
+      new Date(2026, 2, 6, 7, 0),
       'wake',
       'wake',
       true,
@@ -451,5 +462,89 @@ describe('sleep mode', () => {
   test('an empty plan outside sleep mode has nothing for any channel', () => {
     const plan = ReminderPlanner.build([], settings, hydration(2000, 2000), THU_10, false);
     expect(ReminderChannel.values.map((c) => plan.countFor(c))).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('the next firing still to come', () => {
+  // Friday 6 March 2026; Saturday and Sunday are the weekend days.
+  const wakeStop = item('w', RoutineKind.wake, '07:00', { weekendTime: hm('07:30') });
+  const at = (now: Date, items: RoutineItem[], marks: Completion[] = []) =>
+    ReminderPlanner.build(items, settings, hydration(2400, 3000), now, false, marks).reminders.map(
+      (r) => [r.key, r.at, r.day],
+    );
+
+  test.each([
+    [
+      'Friday 22:00 arms Saturday with its weekend time',
+      new Date(2026, 2, 6, 22, 0),
+      [2026, 2, 7, 7, 30],
+    ],
+    [
+      'Sunday 21:00 arms Monday with its weekday time',
+      new Date(2026, 2, 8, 21, 0),
+      [2026, 2, 9, 7, 0],
+    ],
+    [
+      'Saturday 05:00 still arms Saturday with its weekend time',
+      new Date(2026, 2, 7, 5, 0),
+      [2026, 2, 7, 7, 30],
+    ],
+  ])('%s', (_label, now, [y, mo, d, h, mi]) => {
+    expect(at(now, [wakeStop])).toEqual([
+      ['stop:w', new Date(y, mo, d, h, mi), new Date(y, mo, d)],
+    ]);
+  });
+
+  test.each([
+    ['done', CompletionStatus.done],
+    ['skipped', CompletionStatus.skipped],
+  ])('a stop already marked %s for its day waits for the next day', (_label, status) => {
+    const lunch = item('l', RoutineKind.lunch, '12:30');
+    const mark = Completion.forDay({ itemId: 'l', day: new Date(2026, 2, 6), status, at: THU_10 });
+    expect(at(new Date(2026, 2, 6, 11, 0), [lunch], [mark])).toEqual([
+      ['stop:l', new Date(2026, 2, 7, 12, 30), new Date(2026, 2, 7)],
+    ]);
+    // A mark of another day changes nothing.
+    expect(at(new Date(2026, 2, 5, 11, 0), [lunch], [mark])[0][1]).toEqual(
+      new Date(2026, 2, 5, 12, 30),
+    );
+  });
+
+  test('a lead before the wake time announces the stop of the day it rings into', () => {
+    const breakfast = item('b', RoutineKind.breakfast, '07:10', { leadMinutes: 15 });
+    // At 06:00 the routine day is still Thursday; the 06:55 firing is Friday's breakfast.
+    expect(at(new Date(2026, 2, 6, 6, 0), [breakfast])).toEqual([
+      ['stop:b', new Date(2026, 2, 6, 6, 55), new Date(2026, 2, 6)],
+    ]);
+  });
+});
+
+describe('water reminders keep out of the night', () => {
+  const keys = (s: AppSettings, now: Date, sleepMode: boolean) =>
+    ReminderPlanner.build([], s, hydration(), now, sleepMode)
+      .reminders.filter((r) => r.kind === 'water')
+      .map((r) => [r.key, r.at]);
+
+  test('while a night runs no slot lies before its wake time', () => {
+    // Sleep started early, at 21:30; the night slot 22:00 would ring through Do Not Disturb.
+    const early = new AppSettings({ sleepTime: hm('21:30'), waterQuietBeforeBedMinutes: 0 });
+    expect(keys(early, new Date(2026, 2, 5, 21, 35), true)).toEqual([
+      ['water:720', new Date(2026, 2, 6, 12, 0)],
+      ['water:960', new Date(2026, 2, 6, 16, 0)],
+    ]);
+  });
+
+  test.each([
+    ['bed 22:30, 60 minutes quiet: no night slot', '22:30', 60, ['water:720', 'water:960']],
+    [
+      'bed 23:00, 60 minutes quiet: 22:00 is the window end',
+      '23:00',
+      60,
+      ['water:720', 'water:960', 'water:1320'],
+    ],
+    ['bed 22:00, no quiet time: bedtime itself is quiet', '22:00', 0, ['water:720', 'water:960']],
+  ])('%s', (_label, bed, quiet, expected) => {
+    const s = new AppSettings({ sleepTime: hm(bed), waterQuietBeforeBedMinutes: quiet });
+    expect(keys(s, THU_10, false).map(([k]) => k)).toEqual(expected);
   });
 });

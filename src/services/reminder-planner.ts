@@ -1,9 +1,10 @@
 // Turns the routine into the notifications one day needs: a reminder per stop that asks for one,
 // the morning wake alarm, and three water reminders. Pure: everything comes in as arguments.
-import { addDays, HourMinute } from '@/domain/hour-minute';
+import { addDays, dayOf, HourMinute, isSameDay } from '@/domain/hour-minute';
 import { HydrationEngine, type HydrationStatus } from '@/domain/hydration-engine';
-import { RoutineKind, type RoutineItem } from '@/domain/models';
+import { type Completion, CompletionStatus, RoutineKind, type RoutineItem } from '@/domain/models';
 import type { AppSettings } from '@/domain/settings';
+import { repeatIdsFor, repeatKeyOf } from '@/services/reminder-payload';
 
 /** Android notification importance (NotificationManager.IMPORTANCE_*). */
 export const Importance = Object.freeze({ low: 2, high: 4, max: 5 });
@@ -176,6 +177,10 @@ export interface PlannedReminderFields {
   readonly fullScreen: boolean;
   /** Water reminders only: what the "Log" button records. */
   readonly amountMl: number | null;
+  /** Midnight of the routine day of the stop it announces; absent for water reminders. */
+  readonly day?: Date | null;
+  /** Where its repeat after a skip goes; the hashed id when not given. */
+  readonly repeatId?: number | null;
 }
 
 export class PlannedReminder implements PlannedReminderFields {
@@ -188,6 +193,8 @@ export class PlannedReminder implements PlannedReminderFields {
   readonly itemId: string | null;
   readonly fullScreen: boolean;
   readonly amountMl: number | null;
+  readonly day: Date | null;
+  readonly repeatId: number | null;
 
   constructor(fields: PlannedReminderFields) {
     this.key = fields.key;
@@ -199,6 +206,8 @@ export class PlannedReminder implements PlannedReminderFields {
     this.itemId = fields.itemId;
     this.fullScreen = fields.fullScreen;
     this.amountMl = fields.amountMl;
+    this.day = fields.day ?? null;
+    this.repeatId = fields.repeatId ?? null;
     Object.freeze(this);
   }
 }
@@ -311,7 +320,19 @@ interface WaterStep {
   readonly goalMet: boolean;
 }
 
-function waterReminders(settings: AppSettings, hydration: HydrationStatus, now: Date): WaterStep {
+/** Within the quiet time before bed (bedtime itself included), where no water reminder rings. */
+function inQuietBeforeBed(minuteOfDay: number, settings: AppSettings): boolean {
+  const untilBed = (settings.sleepTime.minutesOfDay - minuteOfDay + 1440) % 1440;
+  return untilBed < settings.waterQuietBeforeBedMinutes || untilBed === 0;
+}
+
+function waterReminders(
+  settings: AppSettings,
+  hydration: HydrationStatus,
+  now: Date,
+  repeatId: number | null,
+  nightEndsAt: Date | null,
+): WaterStep {
   const goal = hydration.goalMl;
   const goalMet = hydration.effectiveMl >= goal;
   if (goalMet) return { reminders: [], goalMet };
@@ -321,78 +342,175 @@ function waterReminders(settings: AppSettings, hydration: HydrationStatus, now: 
   // Wall-clock slot times, also on a day with a daylight-saving change.
   const today = HydrationEngine.waterReminderSlots(now);
   const tomorrow = HydrationEngine.waterReminderSlots(addDays(now, 1));
-  const reminders = HydrationEngine.WATER_REMINDER_MINUTES.map((minuteOfDay, i) => {
-    const at = today[i].getTime() < now.getTime() ? tomorrow[i] : today[i];
-    return new PlannedReminder({
-      key: `water:${minuteOfDay}`,
-      channel: ReminderChannel.hydration,
-      title: waterTitle(minuteOfDay),
-      body,
-      at,
-      kind: 'water',
-      itemId: null,
-      fullScreen: false,
-      amountMl: portion,
-    });
+  const reminders: PlannedReminder[] = [];
+  HydrationEngine.WATER_REMINDER_MINUTES.forEach((minuteOfDay, i) => {
+    // The slot at this very instant is firing now: the next one is tomorrow's.
+    const at = today[i].getTime() <= now.getTime() ? tomorrow[i] : today[i];
+    if (inQuietBeforeBed(minuteOfDay, settings)) return;
+    // The hydration channel rings through Do Not Disturb: nothing until the running night ends.
+    if (nightEndsAt !== null && at.getTime() < nightEndsAt.getTime()) return;
+    reminders.push(
+      new PlannedReminder({
+        key: `water:${minuteOfDay}`,
+        channel: ReminderChannel.hydration,
+        title: waterTitle(minuteOfDay),
+        body,
+        at,
+        kind: 'water',
+        itemId: null,
+        fullScreen: false,
+        amountMl: portion,
+        repeatId,
+      }),
+    );
   });
   return { reminders, goalMet };
+}
+
+function isMarked(marks: readonly Completion[], itemId: string, day: Date): boolean {
+  return marks.some(
+    (m) =>
+      m.itemId === itemId &&
+      isSameDay(m.day, day) &&
+      (m.status === CompletionStatus.done || m.status === CompletionStatus.skipped),
+  );
+}
+
+/** How many routine days ahead the planner looks for a stop's next unmarked, future firing. */
+const DAYS_AHEAD = 8;
+
+/** One stop's occurrence on a routine day: the stop's own time and the firing before it. */
+export interface StopOccurrence {
+  /** Midnight of the routine day. */
+  readonly day: Date;
+  /** The time of day it is planned for on that day (weekend time on a weekend day). */
+  readonly time: HourMinute;
+  /** When the stop itself is due. */
+  readonly due: Date;
+  /** When its reminder fires: `due` minus the lead. */
+  readonly fireAt: Date;
+}
+
+/**
+ * The stop on routine day `day`: that day's profile decides its time; a time before the wake time
+ * belongs to the night after the day. The lead is taken off the wall-clock time, so a reminder
+ * may fire before its routine day has begun (breakfast's 06:55 before a 07:00 wake).
+ */
+export function stopOccurrence(
+  item: RoutineItem,
+  settings: AppSettings,
+  day: Date,
+): StopOccurrence {
+  const weekend = settings.weekendProfile && settings.isWeekend(day);
+  const time = weekend && item.weekendTime !== null ? item.weekendTime : item.time;
+  const date = time.minutesOfDay < settings.wakeTime.minutesOfDay ? addDays(day, 1) : day;
+  const due = time.onDate(date);
+  const fireAt = new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    0,
+    time.minutesOfDay - item.leadMinutes,
+  );
+  return { day, time, due, fireAt };
+}
+
+/**
+ * The occurrence the stop's reminder is armed for: the first routine day from `now`'s on whose
+ * firing is still ahead and whose stop is not marked done or skipped.
+ */
+export function nextStopOccurrence(
+  item: RoutineItem,
+  settings: AppSettings,
+  now: Date,
+  marks: readonly Completion[] = [],
+): StopOccurrence {
+  const first = settings.routineDay(now);
+  let occurrence = stopOccurrence(item, settings, first);
+  for (let k = 0; k < DAYS_AHEAD; k++) {
+    occurrence = stopOccurrence(item, settings, addDays(first, k));
+    if (occurrence.fireAt.getTime() <= now.getTime()) continue;
+    if (!isMarked(marks, item.id, occurrence.day)) return occurrence;
+  }
+  return occurrence;
+}
+
+/** The sleep-mode wake alarm's next firing: the wake time today, or tomorrow once it has come. */
+function nextWakeAlarm(settings: AppSettings, now: Date): Date {
+  const today = settings.wakeTime.onDate(now);
+  return today.getTime() > now.getTime() ? today : onNextDay(settings.wakeTime, now);
+}
+
+function planRepeatIds(items: readonly RoutineItem[]): Map<string, number> {
+  // From the routine alone, so that marks and the water goal never move a stop's repeat id.
+  const keys = items
+    .filter((i) => i.deletedAt === null && i.enabled)
+    .map((i) => repeatKeyOf(stopKind(i.kind), i.id));
+  return repeatIdsFor([...keys, repeatKeyOf('water'), repeatKeyOf('wake')]);
 }
 
 /** Stateless: `build` is the whole planner. */
 export class ReminderPlanner {
   private constructor() {}
 
+  /**
+   * Every reminder is planned for its next firing that is still ahead: a stop already marked done
+   * or skipped for its routine day, or whose time has come, waits for its next routine day with
+   * that day's profile. `marks` are the recent stop marks.
+   */
   static build(
     items: readonly RoutineItem[],
     settings: AppSettings,
     hydration: HydrationStatus,
     now: Date,
     sleepMode: boolean,
+    marks: readonly Completion[] = [],
   ): ReminderPlan {
-    const water = waterReminders(settings, hydration, now);
+    const repeatIds = planRepeatIds(items);
+    const repeatIdOf = (kind: string, itemId: string | null) =>
+      repeatIds.get(repeatKeyOf(kind, itemId)) ?? null;
 
     if (sleepMode) {
       const wakeItem = items.find(isActiveWake);
+      const wakeAt = nextWakeAlarm(settings, now);
+      const water = waterReminders(settings, hydration, now, repeatIdOf('water', null), wakeAt);
+      const itemId = wakeItem?.id ?? null;
       const wake = new PlannedReminder({
         key: 'wake',
         channel: ReminderChannel.wake,
         title: 'Time to get up',
         body: wakeBody(settings),
-        // This morning's wake time may already be past; arming moves it forward.
-        at: settings.wakeTime.onDate(now),
+        at: wakeAt,
         kind: 'wake',
-        itemId: wakeItem?.id ?? null,
+        itemId,
         fullScreen: true,
         amountMl: null,
+        // The wake stop of the day the alarm opens.
+        day: dayOf(wakeAt),
+        repeatId: repeatIdOf('wake', itemId),
       });
       return new ReminderPlan([wake, ...water.reminders], true, water.goalMet);
     }
 
-    const day = settings.routineDay(now);
-    const weekend = settings.isWeekend(day);
-    const wakeOnDay = settings.wakeTime.onDate(day);
+    const water = waterReminders(settings, hydration, now, repeatIdOf('water', null), null);
     const stops: PlannedReminder[] = [];
     for (const item of items) {
       if (item.deletedAt !== null || !item.enabled || !item.notify) continue;
-      const time =
-        settings.weekendProfile && weekend && item.weekendTime !== null
-          ? item.weekendTime
-          : item.time;
-      const fire = HourMinute.fromMinutesOfDay(time.minutesOfDay - item.leadMinutes);
-      const onDay = fire.onDate(day);
-      // Before the wake time it belongs to the night that follows the routine day.
-      const at = onDay.getTime() < wakeOnDay.getTime() ? onNextDay(fire, day) : onDay;
+      const next = nextStopOccurrence(item, settings, now, marks);
+      const kind = stopKind(item.kind);
       stops.push(
         new PlannedReminder({
           key: `stop:${item.id}`,
           channel: stopChannel(item.kind),
           title: stopTitle(item),
-          body: stopBody(item, time, settings),
-          at,
-          kind: stopKind(item.kind),
+          body: stopBody(item, next.time, settings),
+          at: next.fireAt,
+          kind,
           itemId: item.id,
           fullScreen: item.kind === RoutineKind.wake,
           amountMl: null,
+          day: next.day,
+          repeatId: repeatIdOf(kind, item.id),
         }),
       );
     }

@@ -1,105 +1,119 @@
-// A whole day on the in-memory device: the plan is armed at 06:00, the clock runs through the day,
-// every due notification fires, and the user presses its buttons. After every press the app
-// re-plans and re-arms, as the repository does after each change.
-import { MINUTE_MS } from '@/domain/hour-minute';
+// Friday to Monday on the in-memory device with a real database file: every due notification
+// fires, the user presses its buttons a few seconds later, and the app's own action handling (in
+// front and in the background) marks, logs and re-arms through the repository, as on a phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppRepository } from '@/data/app-repository';
+import { AppDatabase } from '@/data/database';
+import { isoDay, SECOND_MS } from '@/domain/hour-minute';
 import { RoutineKind } from '@/domain/models';
-import { AppSettings } from '@/domain/settings';
 import type { FiredNotification } from '@/platform/notifications/in-memory-notification-plugin';
-import { isSkipNotificationId, ReminderPayload } from '@/services/reminder-payload';
+import { openNodeSqlConnection } from '@/platform/sql/node-sql-connection';
 import {
-  schedulerRig,
-  stop,
-  water,
-  type SchedulerRig,
-} from '@/services/reminder-scheduler-fixture';
+  createReminderBackgroundHandler,
+  handleReminderPayload,
+  type ReminderActionHost,
+} from '@/services/notification-actions';
+import { ReminderPayload } from '@/services/reminder-payload';
+import { hm, schedulerRig, stop, type SchedulerRig } from '@/services/reminder-scheduler-fixture';
 
-const settings = new AppSettings();
+// Friday 12 June 2026 to Monday 15 June; Saturday and Sunday are weekend days by default.
+const fri = (h: number, m: number, s = 0) => new Date(2026, 5, 12, h, m, s);
+const sat = (h: number, m: number, s = 0) => new Date(2026, 5, 13, h, m, s);
+const sun = (h: number, m: number, s = 0) => new Date(2026, 5, 14, h, m, s);
+const mon = (h: number, m: number, s = 0) => new Date(2026, 5, 15, h, m, s);
+
 const items = [
-  stop('wake', RoutineKind.wake, '07:00'),
-  stop('breakfast', RoutineKind.breakfast, '07:45'),
+  stop('wake', RoutineKind.wake, '07:00', { weekendTime: hm('07:30') }),
+  // Rings 15 minutes early, before the 07:00 wake: the routine day has not turned yet.
+  stop('breakfast', RoutineKind.breakfast, '07:10', { leadMinutes: 15 }),
   stop('lunch', RoutineKind.lunch, '12:30'),
-  stop('dinner', RoutineKind.dinner, '20:00'),
-  stop('wind', RoutineKind.windDown, '22:15'),
-  stop('sleep', RoutineKind.sleep, '23:00'),
+  stop('dinner', RoutineKind.dinner, '19:00'),
 ];
-const on10 = (h: number, m: number) => new Date(2026, 5, 10, h, m);
-const on11 = (h: number, m: number) => new Date(2026, 5, 11, h, m);
 
-interface Day {
-  rig: SchedulerRig;
-  marks: Map<string, string>;
-  loggedMl: number;
-  sleeping: boolean;
+let dir: string;
+const opened: AppDatabase[] = [];
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tarnwell-day-'));
+});
+afterAll(async () => {
+  for (const db of opened) await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Phone {
+  readonly rig: SchedulerRig;
+  readonly repo: AppRepository;
+  readonly db: AppDatabase;
+  readonly fired: FiredNotification[];
+  readonly feedback: string[];
   work: Promise<void>;
-  fired: FiredNotification[];
 }
 
-/** What the app does with a press, reduced to the scheduler's part and a record of the outcome. */
-async function handle(day: Day, payload: ReminderPayload): Promise<void> {
-  const { scheduler } = day.rig;
-  switch (payload.action) {
-    case 'skip':
-    case 'not-now':
-      if (!(await scheduler.repeatSkipped(payload)) && payload.itemId)
-        day.marks.set(payload.itemId, 'skipped');
-      break;
-    case 'done':
-      if (payload.kind === 'water') {
-        day.loggedMl += payload.amountMl ?? 500;
-        await scheduler.cancelSkipped('water');
-      } else {
-        day.marks.set(payload.itemId!, 'done');
-        await scheduler.cancelSkipped(payload.kind, payload.itemId);
-      }
-      break;
-    case 'start-sleep':
-      day.sleeping = true;
-      await scheduler.cancelSkipped('sleep', payload.itemId);
-      break;
-    default:
-      return;
-  }
-  await resync(day);
-}
-
-async function resync(day: Day): Promise<void> {
-  const { plugin, scheduler } = day.rig;
-  await scheduler.resync(water(2400, day.loggedMl), items, plugin.now(), settings, day.sleeping);
-  await scheduler.armSleepWindow(day.sleeping, settings);
-}
-
-async function startDay(nativeWakeAlarm?: boolean): Promise<Day> {
-  const day = {
-    marks: new Map(),
-    loggedMl: 0,
-    sleeping: false,
-    work: Promise.resolve(),
-    fired: [],
-  } as unknown as Day;
-  day.rig = await schedulerRig({
-    now: on10(6, 0),
-    nativeWakeAlarm,
-    onPayload: (payload) => {
-      day.work = handle(day, payload);
-      return day.work;
+async function phone(start: Date, routine = items, nativeWakeAlarm = false): Promise<Phone> {
+  const file = join(dir, `${opened.length}.db`);
+  let host: ReminderActionHost | null = null;
+  const state = { work: Promise.resolve() };
+  const rig = await schedulerRig({
+    now: start,
+    onPayload: (p) => {
+      state.work = handleReminderPayload(host!, p);
+      return state.work;
     },
   });
-  await resync(day);
-  return day;
-}
-
-/** Runs the clock to `at`; returns what fired on the way. */
-async function runTo(day: Day, at: Date): Promise<FiredNotification[]> {
-  const fired = await day.rig.plugin.advanceTo(at);
-  day.fired.push(...fired);
-  return fired;
-}
-
-/** The user reacts a minute after the notification arrived and presses `action`. */
-async function press(day: Day, fired: FiredNotification, action: string): Promise<void> {
-  await day.rig.plugin.advanceBy(MINUTE_MS);
-  await day.rig.plugin.press(fired.notification.id, action);
-  await day.work;
+  // A phone with the native host; unless told otherwise it refuses the native wake alarm, so the
+  // notification rings.
+  rig.host.answer('scheduleWakeAlarm', nativeWakeAlarm);
+  for (const method of [
+    'cancelWakeAlarm',
+    'scheduleDndWindow',
+    'stopWakeAlarm',
+    'hideSleepSurface',
+  ]) {
+    rig.host.answer(method, null);
+  }
+  rig.host.answer('setDnd', true);
+  rig.host.answer('reconcileDnd', true);
+  rig.plugin.setBackgroundHandler(
+    createReminderBackgroundHandler({
+      plugin: rig.plugin,
+      openConnection: () => openNodeSqlConnection(file),
+      now: () => rig.plugin.now(),
+    }),
+  );
+  const db = await AppDatabase.open(await openNodeSqlConnection(file));
+  opened.push(db);
+  const repo = new AppRepository(db, rig.scheduler, { clock: () => rig.plugin.now() });
+  await repo.ensureInitialized();
+  await repo.replaceRoutineFromAccount(routine);
+  const feedback: string[] = [];
+  host = {
+    repository: repo,
+    scheduler: rig.scheduler,
+    bridge: rig.bridge,
+    showFeedback: (text) => feedback.push(text),
+    holdPendingReminder: () => undefined,
+    setBootRoute: () => undefined,
+    navigate: () => undefined,
+    wait: async () => undefined,
+    now: () => rig.plugin.now(),
+  };
+  const p: Phone = {
+    rig,
+    repo,
+    db,
+    fired: [],
+    feedback,
+    get work() {
+      return state.work;
+    },
+    set work(w) {
+      state.work = w;
+    },
+  };
+  return p;
 }
 
 function keyOf(f: FiredNotification): string {
@@ -107,125 +121,143 @@ function keyOf(f: FiredNotification): string {
   return `${p.kind}:${p.itemId ?? ''}${p.skipCount > 0 ? ' (repeat)' : ''}`;
 }
 
-async function only(day: Day, at: Date): Promise<FiredNotification> {
-  const fired = await runTo(day, at);
-  expect(fired.map(keyOf)).toHaveLength(1);
-  expect(fired[0].firedAt).toEqual(at);
-  return fired[0];
+async function runTo(ph: Phone, at: Date): Promise<FiredNotification[]> {
+  const fired = await ph.rig.plugin.advanceTo(at);
+  ph.fired.push(...fired);
+  return fired;
 }
 
-test('a whole day: every reminder fires once at its time, buttons act, and the night is left armed', async () => {
-  const day = await startDay();
-  const { plugin, scheduler } = day.rig;
-  expect(await scheduler.armedNow()).toBe(9);
+/**
+ * Runs to `at`, where exactly `key` fires, and presses `action` `after` seconds later, in front or
+ * (app in the background) through the background entry point, after which the app comes back and
+ * resyncs. Then nothing may ring again in the next minute.
+ */
+async function answer(
+  ph: Phone,
+  at: Date,
+  key: string,
+  action: string,
+  opts: { after?: number; background?: boolean } = {},
+): Promise<void> {
+  const fired = await runTo(ph, at);
+  expect(fired.map((f) => [keyOf(f), f.firedAt])).toEqual([[key, at]]);
+  await ph.rig.plugin.advanceBy((opts.after ?? 4) * SECOND_MS);
+  if (opts.background) ph.rig.plugin.setAppState('background');
+  await ph.rig.plugin.press(fired[0].notification.id, action);
+  await ph.work;
+  if (opts.background) {
+    ph.rig.plugin.setAppState('foreground');
+    await ph.repo.resync();
+  }
+  expect(await runTo(ph, new Date(at.getTime() + 60 * SECOND_MS))).toEqual([]);
+}
 
-  // Wake: skip for 7 minutes, then done on the repeat.
-  await press(day, await only(day, on10(7, 0)), 'skip');
-  const wakeRepeat = await only(day, on10(7, 8));
-  expect([isSkipNotificationId(wakeRepeat.notification.id), wakeRepeat.notification.mode]).toEqual([
-    true,
-    'alarmClock',
+async function marks(db: AppDatabase): Promise<string[]> {
+  const rows = await db.completionsBetween(new Date(2026, 0, 1), new Date(2027, 0, 1));
+  return rows.map((r) => `${r.itemId}@${isoDay(r.day)}=${r.status}`).sort();
+}
+
+test('Friday to Monday: each reminder rings once, at its own day’s time, and marks its own day', async () => {
+  const ph = await phone(fri(6, 0));
+
+  // Friday. Breakfast rings at 06:55, before the wake time, and is answered in the background.
+  await answer(ph, fri(6, 55), 'stop:breakfast', 'done', { background: true });
+  // The wake alarm answered 4 seconds after it rang does not ring again 2 seconds later.
+  await answer(ph, fri(7, 0), 'wake:wake', 'done');
+  await answer(ph, fri(12, 0), 'water:', 'done', { after: 3 });
+  await answer(ph, fri(12, 30), 'stop:lunch', 'done', { after: 3 });
+  await answer(ph, fri(16, 0), 'water:', 'skip');
+  await answer(ph, fri(16, 7, 4), 'water: (repeat)', 'done');
+  await answer(ph, fri(19, 0), 'stop:dinner', 'skip', { background: true });
+  await answer(ph, fri(19, 7, 4), 'stop:dinner (repeat)', 'skip', { background: true });
+  // A resync on Friday evening arms Saturday's wake at its weekend time.
+  await answer(ph, fri(22, 0), 'water:', 'done');
+  const wake = (await ph.rig.plugin.pending()).find((p) => p.title === 'Time to get up');
+  expect(wake?.at).toEqual(sat(7, 30));
+
+  // Saturday: breakfast has no weekend time, the wake stop has.
+  await answer(ph, sat(6, 55), 'stop:breakfast', 'done');
+  await answer(ph, sat(7, 30), 'wake:wake', 'done', { after: 2 });
+  await runTo(ph, sun(6, 0));
+
+  // Sunday: the stops are left unanswered; the evening resync arms Monday's wake on weekday time.
+  await runTo(ph, sun(20, 0));
+  await ph.repo.resync();
+  expect((await ph.rig.plugin.pending()).find((p) => p.title === 'Time to get up')?.at).toEqual(
+    mon(7, 0),
+  );
+  await answer(ph, sun(22, 0), 'water:', 'done');
+  await runTo(ph, mon(8, 0));
+
+  const firings = (from: Date, to: Date) =>
+    ph.fired
+      .filter((f) => f.firedAt >= from && f.firedAt < to)
+      .map(
+        (f) =>
+          `${keyOf(f)} ${f.firedAt.getHours()}:${String(f.firedAt.getMinutes()).padStart(2, '0')}`,
+      );
+  expect(firings(fri(0, 0), sat(0, 0))).toEqual([
+    'stop:breakfast 6:55',
+    'wake:wake 7:00',
+    'water: 12:00',
+    'stop:lunch 12:30',
+    'water: 16:00',
+    'water: (repeat) 16:07',
+    'stop:dinner 19:00',
+    'stop:dinner (repeat) 19:07',
+    'water: 22:00',
   ]);
-  expect(wakeRepeat.notification.details.actions.map((a) => a.title)).toEqual([
-    'Done',
-    'Skip for today',
+  expect(firings(sat(0, 0), sun(0, 0))).toEqual([
+    'stop:breakfast 6:55',
+    'wake:wake 7:30',
+    'water: 12:00',
+    'stop:lunch 12:30',
+    'water: 16:00',
+    'stop:dinner 19:00',
+    'water: 22:00',
   ]);
-  await press(day, wakeRepeat, 'done');
-
-  await press(day, await only(day, on10(7, 45)), 'done');
-
-  const noon = await only(day, on10(12, 0));
-  expect(noon.notification.details.actions.map((a) => a.title)).toEqual(['Log 800 ml', 'Skip 7m']);
-  await press(day, noon, 'done');
-
-  // Lunch: skipped twice, so skipped for today and never back.
-  await press(day, await only(day, on10(12, 30)), 'skip');
-  await press(day, await only(day, on10(12, 38)), 'skip');
-
-  await press(day, await only(day, on10(16, 0)), 'skip');
-  await press(day, await only(day, on10(16, 8)), 'done');
-
-  // Dinner is left unanswered in the shade.
-  await only(day, on10(20, 0));
-  expect(plugin.shown().map((n) => n.title)).toEqual(['Dinner']);
-
-  await press(day, await only(day, on10(22, 0)), 'done');
-  await press(day, await only(day, on10(22, 15)), 'done');
-
-  // Bedtime: not now, then start sleep from the repeat.
-  await press(day, await only(day, on10(23, 0)), 'not-now');
-  const bedRepeat = await only(day, on10(23, 8));
-  expect(bedRepeat.notification.details.actions.map((a) => a.title)).toEqual([
-    'Start sleep',
-    'Skip for today',
+  expect(firings(sun(0, 0), mon(0, 0))).toEqual([
+    'stop:breakfast 6:55',
+    'wake:wake 7:30',
+    'water: 12:00',
+    'stop:lunch 12:30',
+    'water: 16:00',
+    'stop:dinner 19:00',
+    'water: 22:00',
   ]);
-  await press(day, bedRepeat, 'start-sleep');
+  expect(firings(mon(0, 0), mon(8, 0))).toEqual(['stop:breakfast 6:55', 'wake:wake 7:00']);
 
-  expect(await runTo(day, on11(6, 0))).toEqual([]);
-
-  expect(day.fired.map((f) => [keyOf(f), f.firedAt])).toEqual([
-    ['wake:wake', on10(7, 0)],
-    ['wake:wake (repeat)', on10(7, 8)],
-    ['stop:breakfast', on10(7, 45)],
-    ['water:', on10(12, 0)],
-    ['stop:lunch', on10(12, 30)],
-    ['stop:lunch (repeat)', on10(12, 38)],
-    ['water:', on10(16, 0)],
-    ['water: (repeat)', on10(16, 8)],
-    ['stop:dinner', on10(20, 0)],
-    ['water:', on10(22, 0)],
-    ['stop:wind', on10(22, 15)],
-    ['sleep:sleep', on10(23, 0)],
-    ['sleep:sleep (repeat)', on10(23, 8)],
+  // Every mark is under the day of the stop it announced, the 06:55 breakfasts included.
+  expect(await marks(ph.db)).toEqual([
+    'breakfast@2026-06-12=done',
+    'breakfast@2026-06-13=done',
+    'dinner@2026-06-12=skipped',
+    'lunch@2026-06-12=done',
+    'wake@2026-06-12=done',
+    'wake@2026-06-13=done',
   ]);
-  expect(Object.fromEntries(day.marks)).toEqual({
-    wake: 'done',
-    breakfast: 'done',
-    lunch: 'skipped',
-    wind: 'done',
-  });
-  expect(day.loggedMl).toBe(2400);
-
-  // Asleep with the goal met: only tomorrow's wake alarm, as an alarm-clock notification.
-  const pending = await plugin.pending();
-  expect(pending.map((p) => [p.title, p.at, p.mode, p.repeat])).toEqual([
-    ['Time to get up', on11(7, 0), 'alarmClock', 'daily'],
-  ]);
-  // Cancelling a daily id also clears it from the shade, so the next pass took the unanswered dinner.
-  expect(plugin.shown()).toEqual([]);
+  expect(ph.feedback).toContain('Alarm stopped. Good morning.');
 });
 
-test('with the native alarm armed the wake stop never posts a notification, and the night window follows sleep mode', async () => {
-  const day = await startDay(true);
-  const { host } = day.rig;
-  await runTo(day, on10(23, 0)).then((fired) =>
-    press(
-      day,
-      fired.find((f) => keyOf(f) === 'sleep:sleep')!,
-      'start-sleep',
-    ),
-  );
-  await runTo(day, on11(7, 30));
+test('a night with the native alarm: no wake notification, and the host hears only of changes', async () => {
+  const ph = await phone(fri(21, 0), [...items, stop('sleep', RoutineKind.sleep, '23:00')], true);
+  const { host } = ph.rig;
+  await runTo(ph, fri(22, 59));
+  // Start sleep from the bedtime reminder a few seconds after it rang.
+  await answer(ph, fri(23, 0), 'sleep:sleep', 'start-sleep', { after: 3 });
+  expect(await ph.repo.sleepModeActive()).toBe(true);
+  await runTo(ph, sat(7, 45));
 
-  expect(day.fired.map(keyOf).filter((k) => k.startsWith('wake'))).toEqual([]);
-  expect(day.fired.map(keyOf).filter((k) => k.startsWith('water'))).toEqual([
-    'water:',
-    'water:',
-    'water:',
+  expect(ph.fired.map(keyOf)).toEqual(['water:', 'sleep:sleep']);
+  // Sent again only when it changed: the routine's alarm at its weekend time, then sleep mode's.
+  const alarms = host.callsOf('scheduleWakeAlarm').map((a) => `${a.atMillis}:${a.itemId}`);
+  expect(alarms.filter((a, n) => a !== alarms[n - 1])).toEqual(alarms);
+  expect(host.callsOf('scheduleWakeAlarm').slice(-2)).toEqual([
+    { atMillis: sat(7, 30).getTime(), minuteOfDay: 450, itemId: 'wake' },
+    { atMillis: sat(7, 0).getTime(), minuteOfDay: 420, itemId: 'wake' },
   ]);
-  // One native arming per pass, all for 07:00; the last one from sleep mode.
-  const alarms = host.callsOf('scheduleWakeAlarm');
-  expect(alarms.length).toBeGreaterThanOrEqual(2);
-  expect(new Set(alarms.map((a) => a.minuteOfDay))).toEqual(new Set([420]));
-  // Before sleep the window is cleared; after starting sleep at 23:01 only the 06:45 switch-off.
-  expect(host.callsOf('scheduleDndWindow').at(-1)).toEqual({
-    onAtMillis: 0,
-    offAtMillis: on11(6, 45).getTime(),
-  });
-  expect(
-    host
-      .callsOf('scheduleDndWindow')
-      .slice(0, -1)
-      .every((w) => w.onAtMillis === 0 && w.offAtMillis === 0),
-  ).toBe(true);
+  expect(host.callsOf('scheduleDndWindow')).toEqual([
+    { onAtMillis: 0, offAtMillis: 0 },
+    { onAtMillis: 0, offAtMillis: sat(6, 45).getTime() },
+  ]);
 });

@@ -2,7 +2,12 @@ import { MINUTE_MS } from '@/domain/hour-minute';
 import { RoutineKind } from '@/domain/models';
 import { AppSettings } from '@/domain/settings';
 import type { PendingNotification } from '@/platform/notifications/notification-port';
-import { ReminderPayload, skipNotificationIdFor, SNOOZE_ID } from '@/services/reminder-payload';
+import {
+  dailyIdsFor,
+  ReminderPayload,
+  skipNotificationIdFor,
+  SNOOZE_ID,
+} from '@/services/reminder-payload';
 import { ReminderChannel } from '@/services/reminder-planner';
 import { actionsForReminder } from '@/services/reminder-scheduler';
 import {
@@ -16,6 +21,18 @@ const settings = new AppSettings();
 // Wednesday 10 June 2026, before the wake time: the routine day is still 9 June, so the stops sort
 // before the water reminders (arming moves the past ones to their next time).
 const AT_0600 = new Date(2026, 5, 10, 6, 0);
+
+// The stable ids of the seven reminders of `sevenReminderRoutine`.
+const SEVEN = dailyIdsFor([
+  'stop:wake',
+  'stop:breakfast',
+  'stop:lunch',
+  'stop:dinner',
+  'water:720',
+  'water:960',
+  'water:1320',
+]);
+const idOf = (key: string): number => SEVEN.get(key)!;
 
 const view = (p: PendingNotification) => [
   p.id,
@@ -33,18 +50,18 @@ describe('resync', () => {
 
     expect(plan.reminders).toHaveLength(7);
     const pending = await plugin.pending();
-    // 1000 went to the wake stop, which the native host rings. Listed in firing order.
+    // The wake stop's id stays unused: the native host rings it. Listed in firing order.
     expect(pending.map((p) => [p.id, p.title, p.at])).toEqual([
-      [1001, 'Breakfast', new Date(2026, 5, 10, 7, 45)],
-      [1004, 'Water \u2014 noon', new Date(2026, 5, 10, 12, 0)],
-      [1002, 'Lunch', new Date(2026, 5, 10, 12, 30)],
-      [1005, 'Water \u2014 afternoon', new Date(2026, 5, 10, 16, 0)],
-      [1003, 'Dinner', new Date(2026, 5, 10, 20, 0)],
-      [1006, 'Water \u2014 night', new Date(2026, 5, 10, 22, 0)],
+      [idOf('stop:breakfast'), 'Breakfast', new Date(2026, 5, 10, 7, 45)],
+      [idOf('water:720'), 'Water \u2014 noon', new Date(2026, 5, 10, 12, 0)],
+      [idOf('stop:lunch'), 'Lunch', new Date(2026, 5, 10, 12, 30)],
+      [idOf('water:960'), 'Water \u2014 afternoon', new Date(2026, 5, 10, 16, 0)],
+      [idOf('stop:dinner'), 'Dinner', new Date(2026, 5, 10, 20, 0)],
+      [idOf('water:1320'), 'Water \u2014 night', new Date(2026, 5, 10, 22, 0)],
     ]);
-    // The planned time goes to the host unchanged; it also gets the minute of the day.
+    // The next wake goes to the host; it also gets the minute of the day.
     expect(host.callsOf('scheduleWakeAlarm')).toEqual([
-      { atMillis: new Date(2026, 5, 9, 7, 0).getTime(), minuteOfDay: 420, itemId: 'wake' },
+      { atMillis: new Date(2026, 5, 10, 7, 0).getTime(), minuteOfDay: 420, itemId: 'wake' },
     ]);
     expect(host.callsOf('cancelWakeAlarm')).toEqual([]);
     expect(await scheduler.armedNow()).toBe(6);
@@ -55,9 +72,19 @@ describe('resync', () => {
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
 
     const pending = await plugin.pending();
-    expect(pending.map((p) => p.id)).toEqual([1000, 1001, 1004, 1002, 1005, 1003, 1006]);
-    expect(plugin.scheduled(1000)?.at.instant).toEqual(new Date(2026, 5, 10, 7, 0));
-    const wake = plugin.scheduled(1000)!;
+    expect(pending.map((p) => p.id)).toEqual(
+      [
+        'stop:wake',
+        'stop:breakfast',
+        'water:720',
+        'stop:lunch',
+        'water:960',
+        'stop:dinner',
+        'water:1320',
+      ].map(idOf),
+    );
+    const wake = plugin.scheduled(idOf('stop:wake'))!;
+    expect(wake.at.instant).toEqual(new Date(2026, 5, 10, 7, 0));
     expect([
       wake.title,
       wake.mode,
@@ -69,14 +96,14 @@ describe('resync', () => {
       { id: 'done', title: 'Done', showsUserInterface: true },
       { id: 'skip', title: 'Skip 7m', showsUserInterface: true },
     ]);
-    expect(pending.filter((p) => p.id !== 1000).every((p) => p.mode === 'exact')).toBe(true);
+    expect(pending.filter((p) => p.id !== wake.id).every((p) => p.mode === 'exact')).toBe(true);
   });
 
   test('a native alarm that fails falls back to the notification', async () => {
     const { plugin, host, scheduler } = await schedulerRig({ now: AT_0600, nativeWakeAlarm: true });
     host.fail('scheduleWakeAlarm');
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
-    expect(plugin.scheduled(1000)?.mode).toBe('alarmClock');
+    expect(plugin.scheduled(idOf('stop:wake'))?.mode).toBe('alarmClock');
   });
 
   test('exact alarms refused: everything is armed inexact, the wake one without a full-screen intent', async () => {
@@ -89,24 +116,23 @@ describe('resync', () => {
     const pending = await plugin.pending();
     expect(pending).toHaveLength(7);
     expect(new Set(pending.map((p) => p.mode))).toEqual(new Set(['inexact']));
-    expect(plugin.scheduled(1000)?.details.fullScreenIntent).toBe(false);
+    expect(plugin.scheduled(idOf('stop:wake'))?.details.fullScreenIntent).toBe(false);
     expect(log).toEqual([]);
   });
 
   test('payloads carry what the action handling needs, and the buttons are the first-time ones', async () => {
     const { plugin, scheduler } = await schedulerRig({ now: AT_0600 });
     await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
-    expect(plugin.scheduled(1001)?.payload).toBe(
-      '{"k":"stop","i":"breakfast","t":"Breakfast","b":"Planned for 7:45 AM","c":"Meals"}',
+    // Also the routine day of the announced stop and the plan's repeat id.
+    expect(plugin.scheduled(idOf('stop:breakfast'))?.payload).toBe(
+      `{"k":"stop","i":"breakfast","t":"Breakfast","b":"Planned for 7:45 AM","c":"Meals","d":"2026-06-10","r":${skipNotificationIdFor('stop', 'breakfast')}}`,
     );
-    expect(plugin.scheduled(1004)?.payload).toBe(
-      '{"k":"water","t":"Water \u2014 noon","b":"Drink 800 ml \u00b7 2.4 L target today","c":"Water alarm","m":800}',
+    const noon = plugin.scheduled(idOf('water:720'));
+    expect(noon?.payload).toBe(
+      `{"k":"water","t":"Water \u2014 noon","b":"Drink 800 ml \u00b7 2.4 L target today","c":"Water alarm","m":800,"r":${skipNotificationIdFor('water')}}`,
     );
-    expect(plugin.scheduled(1004)?.details.actions.map((a) => a.title)).toEqual([
-      'Log 800 ml',
-      'Skip 7m',
-    ]);
-    expect(plugin.scheduled(1004)?.details.channel.id).toBe(ReminderChannel.hydration.id);
+    expect(noon?.details.actions.map((a) => a.title)).toEqual(['Log 800 ml', 'Skip 7m']);
+    expect(noon?.details.channel.id).toBe(ReminderChannel.hydration.id);
   });
 
   test('a plan without a wake reminder cancels the native wake alarm', async () => {
@@ -137,7 +163,9 @@ describe('resync', () => {
       settings,
       false,
     );
-    expect((await plugin.pending()).map((p) => [p.id, p.title])).toEqual([[1000, 'Lunch']]);
+    expect((await plugin.pending()).map((p) => [p.id, p.title])).toEqual([
+      [idOf('stop:lunch'), 'Lunch'],
+    ]);
   });
 
   test('snoozes, pushes and skip repeats survive a resync', async () => {
@@ -175,7 +203,7 @@ describe('resync', () => {
   test('a reminder that cannot be armed is logged and the pass goes on', async () => {
     const { plugin, scheduler, log } = await schedulerRig({ now: AT_0600 });
     plugin.failOn('schedule', (n) =>
-      (n as { id: number }).id === 1002 ? new Error('boom') : null,
+      (n as { id: number }).id === idOf('stop:lunch') ? new Error('boom') : null,
     );
     const plan = await scheduler.resync(water(), sevenReminderRoutine(), AT_0600, settings, false);
     expect(plan.reminders).toHaveLength(7);
@@ -195,7 +223,7 @@ describe('resync', () => {
     expect(await scheduler.armedNow()).toBe(7);
   });
 
-  test("in sleep mode this morning's wake time goes to the host unchanged and the notification to tomorrow", async () => {
+  test("in sleep mode after this morning's wake time the alarm is tomorrow's, on the host and as notification", async () => {
     const night = new Date(2026, 5, 10, 23, 30);
     const { plugin, host, scheduler } = await schedulerRig({ now: night, nativeWakeAlarm: false });
     const plan = await scheduler.resync(water(), sevenReminderRoutine(), night, settings, true);
@@ -206,7 +234,7 @@ describe('resync', () => {
       'water:1320',
     ]);
     expect(host.callsOf('scheduleWakeAlarm')[0].atMillis).toBe(
-      new Date(2026, 5, 10, 7, 0).getTime(),
+      new Date(2026, 5, 11, 7, 0).getTime(),
     );
     expect((await plugin.pending()).map((p) => [p.title, p.at])).toEqual([
       ['Time to get up', new Date(2026, 5, 11, 7, 0)],

@@ -1,11 +1,11 @@
 // Reminders keep their wall-clock times across a daylight-saving change in whatever zone this
 // runs in. In a zone without one the same checks run on an ordinary day.
 import { MINUTE_MS } from '@/domain/hour-minute';
-import { RoutineKind } from '@/domain/models';
+import { Completion, CompletionStatus, RoutineKind } from '@/domain/models';
 import { AppSettings } from '@/domain/settings';
 import { ReminderPayload } from '@/services/reminder-payload';
 import { ReminderPlanner } from '@/services/reminder-planner';
-import { schedulerRig, stop, water } from '@/services/reminder-scheduler-fixture';
+import { hm, schedulerRig, stop, water } from '@/services/reminder-scheduler-fixture';
 import { clockChangeDays as changeDays } from '@/test-support/clock-change-days';
 
 const at = (day: Date, h: number, m: number, dayOffset = 0) =>
@@ -89,5 +89,40 @@ describe.each(changeDays().map((d) => [d.toDateString(), d]))('around %s', (_lab
     const [window] = host.callsOf('scheduleDndWindow');
     expect(window.onAtMillis).toBe(0);
     expect(wall(new Date(window.offAtMillis as number))).toEqual(wall(at(change, 6, 45)));
+  });
+
+  test('the evening before, the change day takes its own profile for the wake time', async () => {
+    // The change day is the one weekend day here.
+    const weekday = ((change.getDay() + 6) % 7) + 1;
+    const s = new AppSettings({ weekendProfile: true, weekendDays: [weekday] });
+    const eve = at(change, 22, 0, -1);
+    const { plugin, scheduler } = await schedulerRig({ now: eve });
+    const wake = stop('w', RoutineKind.wake, '07:00', { weekendTime: hm('07:30') });
+    await scheduler.resync(water(2400, 2400), [wake], eve, s, false);
+    const fired = await plugin.advanceTo(at(change, 8, 0));
+    // The next resync, after the weekend morning, turns back to the weekday time.
+    await scheduler.resync(water(2400, 2400), [wake], plugin.now(), s, false);
+    fired.push(...(await plugin.advanceTo(at(change, 8, 0, 1))));
+    expect(fired.map((f) => wall(f.firedAt))).toEqual([
+      wall(at(change, 7, 30)),
+      wall(at(change, 7, 0, 1)),
+    ]);
+  });
+
+  test('a stop marked seconds after it rang comes back only the next day', async () => {
+    const armedAt = at(change, 9, 0, -1);
+    const { plugin, scheduler } = await schedulerRig({ now: armedAt });
+    const lunch = [stop('l', RoutineKind.lunch, '12:30')];
+    await scheduler.resync(water(2400, 2400), lunch, armedAt, settings, false);
+    await plugin.advanceTo(new Date(at(change, 12, 30).getTime() + 4000));
+    const mark = Completion.forDay({
+      itemId: 'l',
+      day: at(change, 0, 0),
+      status: CompletionStatus.done,
+      at: plugin.now(),
+    });
+    await scheduler.resync(water(2400, 2400), lunch, plugin.now(), settings, false, [mark]);
+    const fired = await plugin.advanceTo(at(change, 13, 0, 1));
+    expect(fired.map((f) => wall(f.firedAt))).toEqual([wall(at(change, 12, 30, 1))]);
   });
 });

@@ -4,23 +4,16 @@ import type { ReminderPayload } from '@/services/reminder-payload';
 import { handleReminderPayload, type ReminderActionHost } from '@/services/notification-actions';
 
 import type { AppContainer } from './app-container';
-import { platformProvider, repositoryProvider, schedulerProvider } from './providers';
 
 export function reminderActionHost(
   container: AppContainer,
   navigate: (route: string) => void,
 ): ReminderActionHost {
+  const { repository, scheduler, platform } = container.services;
   return {
-    // Read when used, so a handler built early still gets the container's one instance.
-    get repository() {
-      return container.get(repositoryProvider);
-    },
-    get scheduler() {
-      return container.get(schedulerProvider);
-    },
-    get bridge() {
-      return container.get(platformProvider);
-    },
+    repository,
+    scheduler,
+    bridge: platform,
     showFeedback(text) {
       container.actionFeedback.value = text;
     },

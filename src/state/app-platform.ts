@@ -20,8 +20,8 @@ export interface AppPlatform {
   readonly nativeHost: NativeHost;
   /** The platform's shared messaging client; may throw when the platform has none. */
   readonly messaging: () => MessagingClient;
-  /** The Google ID-token source; the account service picks the platform's own when absent. */
-  readonly googleIdToken?: GoogleIdTokenProvider;
+  /** The Google ID-token source. */
+  readonly googleIdToken: GoogleIdTokenProvider;
   /** The Firebase client; throws when the build carries no usable settings. */
   readonly firebase: () => FirebaseServices;
   /**
@@ -32,8 +32,8 @@ export interface AppPlatform {
   readonly deviceAuth: DeviceAuth;
   /** The local wall clock. */
   readonly clock: () => Date;
-  /** A new web client for the API client; fetch when absent. */
-  readonly webClient?: () => WebClient;
+  /** A new web client for the API client. */
+  readonly webClient: () => WebClient;
 }
 
 /**

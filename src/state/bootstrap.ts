@@ -2,11 +2,12 @@
 // screen chosen, every step allowed to fail without stopping the app. The account catch-up runs
 // afterwards, alongside the first frames.
 import { AppVersion } from '@/core/app-version';
-import { DAY_MS } from '@/domain/hour-minute';
 import type { AppSettings } from '@/domain/settings';
+import { ROUTES, SLEEP_LOCKED_LOCATION } from '@/features/home/routes';
 
 import { handleReminderPayloadIn } from './action-host';
 import type { AppContainer } from './app-container';
+import { nightEndFor } from './day-boundaries';
 import {
   _authReadyProvider,
   authServiceProvider,
@@ -17,14 +18,14 @@ import {
   timezoneProvider,
 } from './providers';
 
-export const ROUTE_WELCOME = '/welcome';
-export const ROUTE_AUTH = '/auth';
-export const ROUTE_SETUP = '/setup';
-export const ROUTE_TODAY = '/today';
-export const ROUTE_LEGAL_CONSENT = '/legal/consent';
-export const ROUTE_SLEEP = '/sleep';
-export const ROUTE_SLEEP_LOCKED = '/sleep?lock=1';
-export const ROUTE_WAKE = '/wake';
+export const ROUTE_WELCOME = ROUTES.welcome;
+export const ROUTE_AUTH = ROUTES.auth;
+export const ROUTE_SETUP = ROUTES.setup;
+export const ROUTE_TODAY = ROUTES.today;
+export const ROUTE_LEGAL_CONSENT = ROUTES.legalConsent;
+export const ROUTE_SLEEP = ROUTES.sleep;
+export const ROUTE_SLEEP_LOCKED = SLEEP_LOCKED_LOCATION;
+export const ROUTE_WAKE = ROUTES.wake;
 
 export interface BootUser {
   readonly uid: string;
@@ -41,12 +42,9 @@ export interface BootRouteInput {
   readonly now: Date;
 }
 
-/** When an open night started at `bedtime` ends: the wake time after it. */
+/** When an open night started at `bedtime` ends: the wake time after it, as the alarm rings. */
 export function wakeAtFor(bedtime: Date, settings: AppSettings): Date {
-  const sameDay = settings.wakeTime.onDate(bedtime);
-  // A whole day later, not the next day's wall clock: the lifecycle ends the night at the same
-  // instant, so the first screen and the night's end agree across a clock change.
-  return sameDay.getTime() > bedtime.getTime() ? sameDay : new Date(sameDay.getTime() + DAY_MS);
+  return nightEndFor(bedtime, settings);
 }
 
 /** The first screen. */
@@ -60,7 +58,7 @@ export function chooseBootRoute(input: BootRouteInput): string {
     return settings.introSeen ? ROUTE_AUTH : ROUTE_WELCOME;
   }
 
-  let route = ROUTE_TODAY;
+  let route: string = ROUTE_TODAY;
   if (user !== null && user.emailVerified && !settings.hasAcceptedCurrentLegalFor(user.uid)) {
     route = ROUTE_LEGAL_CONSENT;
   }

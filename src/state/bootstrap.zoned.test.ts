@@ -3,9 +3,10 @@
 import { AppVersion } from '@/core/app-version';
 import { SETTINGS_KEY } from '@/data/app-repository';
 import { sleepSessionToCompanion } from '@/data/mappers';
-import { DAY_MS, HourMinute, MINUTE_MS } from '@/domain/hour-minute';
+import { HourMinute, MINUTE_MS } from '@/domain/hour-minute';
 import { SleepSession } from '@/domain/models';
 import { defaultRoutine } from '@/domain/routine-engine';
+import { sleepWindowFor } from '@/domain/sleep-window';
 import { AppSettings, CURRENT_LEGAL_VERSION } from '@/domain/settings';
 import { AuthUser } from '@/services/auth-service';
 import { actionsForPayload, ReminderPayload } from '@/services/reminder-payload';
@@ -149,14 +150,14 @@ describe('chooseBootRoute', () => {
   });
 });
 
-// A night ends a whole day of elapsed time after the wake time on its bedtime's date, as the
-// lifecycle ends it, so across a clock change the wall-clock end moves by the hour. In a zone
-// without a change the same checks run on an ordinary day.
+// A night ends at the wake time on the next date, the instant the wake alarm rings and Do Not
+// Disturb lifts before, also across a clock change. In a zone without a change the same checks
+// run on an ordinary day.
 describe.each(clockChangeDays().map((d) => [d.toDateString(), d]))(
   'a night into %s',
   (_label, change) => {
     const bedtime = new Date(change.getFullYear(), change.getMonth(), change.getDate() - 1, 23);
-    const end = new Date(fresh.wakeTime.onDate(bedtime).getTime() + DAY_MS);
+    const end = fresh.wakeTime.onDate(change);
     const routeAt = (now: Date) =>
       chooseBootRoute({
         current: '/welcome',
@@ -166,8 +167,9 @@ describe.each(clockChangeDays().map((d) => [d.toDateString(), d]))(
         now,
       });
 
-    test('ends one day after the wake time of its bedtime', () => {
+    test('ends when the wake alarm of that night rings', () => {
       expect(wakeAtFor(bedtime, fresh)).toEqual(end);
+      expect(sleepWindowFor(fresh, bedtime).wakeTime).toEqual(end);
     });
 
     test('locks sleep mode until that end and no longer', () => {

@@ -4,9 +4,12 @@ import type { AppDatabase } from '@/data/database';
 import { FirestoreAccountStore } from '@/platform/account-store/firestore-account-store';
 import { getDeviceAuth } from '@/platform/device-auth/expo-device-auth';
 import { getMessagingClient } from '@/platform/messaging/messaging-client';
+import type { GoogleIdTokenProvider } from '@/platform/google-id-token/google-id-token';
+import { createGoogleIdTokenProvider } from '@/platform/google-id-token/google-id-token-provider';
 import { createNativeHost } from '@/platform/native-host/host';
 import { getNotificationPlugin } from '@/platform/notifications/notification-plugin';
-import { appFirebase } from '@/services/firebase';
+import { FetchWebClient } from '@/services/api-client';
+import { appFirebase, type FirebaseServices } from '@/services/firebase';
 
 import { lazyAccountStore, type AppPlatform } from './app-platform';
 
@@ -16,11 +19,30 @@ export function createDevicePlatform(database: AppDatabase): AppPlatform {
     notificationPlugin: getNotificationPlugin(),
     nativeHost: createNativeHost(),
     messaging: getMessagingClient,
-    // The account service picks the platform's Google client itself (the emulator's under test).
+    googleIdToken: platformGoogle(appFirebase),
     firebase: appFirebase,
     accountStore: (firebase) =>
       lazyAccountStore(() => new FirestoreAccountStore(firebase().firestore)),
     deviceAuth: getDeviceAuth(),
     clock: () => new Date(),
+    webClient: () => new FetchWebClient(),
+  };
+}
+
+/**
+ * The platform's Google sign-in, made on first use: which one (the emulator's test accounts or
+ * none in a browser) depends on the Firebase settings, which are only read then.
+ */
+function platformGoogle(firebase: () => FirebaseServices): GoogleIdTokenProvider {
+  let made: GoogleIdTokenProvider | null = null;
+  const target = (): GoogleIdTokenProvider =>
+    (made ??= createGoogleIdTokenProvider({
+      authEmulator: firebase().settings?.authEmulator ?? null,
+    }));
+  return {
+    initialize: async () => target().initialize(),
+    supportsInteractiveSignIn: async () => target().supportsInteractiveSignIn(),
+    signIn: async () => target().signIn(),
+    signOut: async () => target().signOut(),
   };
 }

@@ -156,7 +156,7 @@ describe('history windows across local midnight', () => {
     for (const day of [1, 2, 3]) {
       await tickAt(at(day, 0, 0, 0));
       await tickAt(at(day, 9, 0));
-      const stop = () => container.get(dayPlanProvider).stops.find((x) => x.item.id === itemId);
+      const stop = () => container.get(dayPlanProvider)?.stops.find((x) => x.item.id === itemId);
       expect(stop()?.state).not.toBe(StopState.done);
 
       await repo.markStop(itemId, CompletionStatus.done);

@@ -20,6 +20,7 @@ import {
   type InMemoryNotificationPluginOptions,
 } from '@/platform/notifications/in-memory-notification-plugin';
 import { openNodeSqlConnection } from '@/platform/sql/node-sql-connection';
+import { FetchWebClient } from '@/services/api-client';
 import { FirebaseSettingsError, type FirebaseServices } from '@/services/firebase';
 
 import type { AppPlatform } from './app-platform';
@@ -125,7 +126,7 @@ export async function createTestPlatform(
     accountStore,
     deviceAuth,
     clock,
-    ...(overrides.webClient !== undefined ? { webClient: overrides.webClient } : {}),
+    webClient: overrides.webClient ?? (() => new FetchWebClient()),
     plugin,
     host,
     messagingClient,

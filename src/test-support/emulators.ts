@@ -354,14 +354,46 @@ export async function listAsServer(
 
 export const TEST_PASSWORD = 'correct-horse-battery';
 
-/** A client of its own, signed in as a new e-mail account; gives the client and the address. */
+/**
+ * Marks the signed-in user's address verified in the Auth emulator, as the e-mail link would,
+ * and refreshes the client's ID token so the rules see it.
+ */
+export async function verifyEmailAsServer(
+  endpoints: EmulatorEndpoints,
+  client: FirebaseServices,
+  options: { readonly refreshClient?: boolean } = {},
+): Promise<void> {
+  const user = client.auth.currentUser;
+  if (!user) throw new Error('nobody is signed in on this client');
+  const { host, port } = endpoints.auth;
+  const res = await fetch(
+    `http://${host}:${port}/identitytoolkit.googleapis.com/v1/projects/${endpoints.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: SERVER_HEADERS,
+      body: JSON.stringify({ localId: user.uid, emailVerified: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`Auth emulator refused to verify the address (${res.status})`);
+  // Off: the client learns of it as the app does, from its own reload (the link opened elsewhere).
+  if (options.refreshClient === false) return;
+  await user.reload();
+  await user.getIdToken(true);
+}
+
+/**
+ * A client of its own, signed in as a new e-mail account; gives the client and the address. The
+ * address is verified unless asked otherwise: the rules let only verified accounts write.
+ */
 export async function signedUpClient(
   endpoints: EmulatorEndpoints,
   label = 'user',
+  options: { readonly verified?: boolean } = {},
 ): Promise<{ client: FirebaseServices; email: string; uid: string }> {
   const client = emulatorClient(endpoints);
   const email = uniqueEmail(label);
   const credential = await createUserWithEmailAndPassword(client.auth, email, TEST_PASSWORD);
+  if (options.verified ?? true) await verifyEmailAsServer(endpoints, client);
   return { client, email, uid: credential.user.uid };
 }
 

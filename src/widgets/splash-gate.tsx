@@ -6,6 +6,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from '@/core/design/theme-context';
 import { EASE_OUT, fixedColors, motion } from '@/core/design/tokens';
 import { TwMark } from '@/widgets/brand-mark';
+import { handOverFromPageSplash } from '@/widgets/page-splash';
 
 export type SplashPhase = 'showing' | 'fading' | 'gone';
 
@@ -31,6 +32,14 @@ export function SplashGate({ startedAt, now = () => new Date(), children }: Spla
   );
   const [opacity] = useState(() => new Animated.Value(phase === 'showing' ? 1 : 0));
   const [initialPhase] = useState(phase);
+
+  // In the browser the page painted the same splash from its HTML: drop it once this overlay drew.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => handOverFromPageSplash(isDark));
+    return () => cancelAnimationFrame(frame);
+    // The hand-over happens once, in the theme of the first build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Showing: wait out the rest of the minimum. Already late: drop the overlay after the first frame.
   useEffect(() => {

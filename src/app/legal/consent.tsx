@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { LegalConsentScreen } from '@/features/legal/legal-consent-screen';
 
 export default function Route() {
-  return <PlaceholderScreen route="/legal/consent" />;
+  return <LegalConsentScreen />;
 }

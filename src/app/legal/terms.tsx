@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { LegalScreen } from '@/features/legal/legal-screen';
 
 export default function Route() {
-  return <PlaceholderScreen route="/legal/terms" />;
+  return <LegalScreen document="terms" />;
 }

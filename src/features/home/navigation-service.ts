@@ -3,6 +3,7 @@
 import { router } from 'expo-router';
 
 import { splitLocation } from '@/features/home/route-params';
+import { ROUTES } from '@/features/home/routes';
 
 export interface Location {
   readonly path: string;
@@ -62,7 +63,7 @@ export function setInitialLocation(location: string): void {
 
 /** The location the router opens first; "/welcome" until start-up has chosen one. */
 export function initialLocation(): string {
-  return firstLocation ?? '/welcome';
+  return firstLocation ?? ROUTES.welcome;
 }
 
 /** Test hook: forget the first location and the tracked one. */

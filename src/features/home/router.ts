@@ -2,29 +2,30 @@
 // `RouteGuard` component applies them on every navigation and whenever the account, the
 // verification tick or the settings change.
 import { splitLocation } from '@/features/home/route-params';
+import { ROUTES } from '@/features/home/routes';
 
 /** The top-level routes, in registration order, then the four tab roots. */
 export const TOP_LEVEL_ROUTES = [
-  '/welcome',
-  '/verify',
-  '/reset',
-  '/auth',
-  '/setup',
-  '/sleep',
-  '/wake',
-  '/notifications',
-  '/permissions',
-  '/legal/consent',
-  '/legal/privacy',
-  '/legal/terms',
+  ROUTES.welcome,
+  ROUTES.verify,
+  ROUTES.reset,
+  ROUTES.auth,
+  ROUTES.setup,
+  ROUTES.sleep,
+  ROUTES.wake,
+  ROUTES.notifications,
+  ROUTES.permissions,
+  ROUTES.legalConsent,
+  ROUTES.legalPrivacy,
+  ROUTES.legalTerms,
 ] as const;
 
-export const TAB_ROUTES = ['/today', '/routine', '/insights', '/settings'] as const;
+export const TAB_ROUTES = [ROUTES.today, ROUTES.routine, ROUTES.insights, ROUTES.settings] as const;
 export type TabRoute = (typeof TAB_ROUTES)[number];
 
-export const VERIFY_ROUTE = '/verify';
-export const AUTH_ROUTE = '/auth';
-export const LEGAL_CONSENT_ROUTE = '/legal/consent';
+export const VERIFY_ROUTE = ROUTES.verify;
+export const AUTH_ROUTE = ROUTES.auth;
+export const LEGAL_CONSENT_ROUTE = ROUTES.legalConsent;
 
 /** What the gates need to know about the signed-in account. */
 export interface GateUser {
@@ -38,7 +39,7 @@ export interface GateSettings {
 }
 
 function isWelcomeOrLegal(path: string): boolean {
-  return path.startsWith('/welcome') || path.startsWith('/legal');
+  return path.startsWith(ROUTES.welcome) || path.startsWith('/legal');
 }
 
 /**
@@ -54,18 +55,19 @@ export function verificationRedirect(
 ): string | null {
   if (!enabled || bypass) return null;
   if (location === VERIFY_ROUTE) return user ? null : AUTH_ROUTE;
-  if (location === '/sleep' || location === '/wake' || location === '/reset') return null;
+  if (location === ROUTES.sleep || location === ROUTES.wake || location === ROUTES.reset)
+    return null;
   if (isWelcomeOrLegal(location)) return null;
   if (user && !user.emailVerified) return VERIFY_ROUTE;
   return null;
 }
 
-const LEGAL_EXEMPT: ReadonlySet<string> = new Set([
-  '/sleep',
-  '/wake',
-  '/reset',
-  '/verify',
-  '/auth',
+const LEGAL_EXEMPT: ReadonlySet<string> = new Set<string>([
+  ROUTES.sleep,
+  ROUTES.wake,
+  ROUTES.reset,
+  ROUTES.verify,
+  ROUTES.auth,
 ]);
 
 /** Paths the legal gate never redirects from. */

@@ -1,8 +1,7 @@
 // The "/notifications" screen: today's armed reminders from the state graph, and the shortcuts to
 // the system settings that decide whether they arrive on time.
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
 import type { DeviceInfo, ExactAlarmStatus } from '@/services/platform-bridge';
 import { useContainer } from '@/state/app-root';
@@ -13,6 +12,7 @@ import {
   notificationServiceProvider,
   platformProvider,
   reminderPlanProvider,
+  settledOf,
 } from '@/state/providers';
 
 import { NotificationPlanView } from './notification-plan-view';
@@ -26,8 +26,8 @@ export function NotificationPlanScreen() {
   const container = useContainer();
   const settings = useAtomValue(effectiveSettingsProvider);
   const plan = useAtomValue(reminderPlanProvider);
-  const exact = useAtomValue(useMemo(() => loadable(exactAlarmStatusProvider), []));
-  const device = useAtomValue(useMemo(() => loadable(deviceInfoProvider), []));
+  const exact = useAtomValue(settledOf(exactAlarmStatusProvider));
+  const device = useAtomValue(settledOf(deviceInfoProvider));
   const notifications = useAtomValue(notificationServiceProvider);
   const bridge = useAtomValue(platformProvider);
 

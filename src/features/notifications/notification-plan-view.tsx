@@ -2,7 +2,7 @@
 // reminders, the day's reminders by part of the day, and the system shortcuts. The screen feeds
 // it from the state graph.
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
@@ -56,8 +56,12 @@ export function exactAlarmValue(status: ExactAlarmStatus | null): string {
   return 'Not needed';
 }
 
+/** Read by assistive technology while the stored routine and settings are still being read. */
+export const PLAN_LOADING_LABEL = 'Loading reminders';
+
 export interface NotificationPlanViewProps {
-  plan: ReminderPlan;
+  /** Null until the stored routine and settings have been read. */
+  plan: ReminderPlan | null;
   use24Hour: boolean;
   /** Null while it is still being read. */
   exactAlarmStatus: ExactAlarmStatus | null;
@@ -77,8 +81,8 @@ export function NotificationPlanView({
   onAllowExactAlarms,
   onAllowFullScreen,
 }: NotificationPlanViewProps) {
-  const { theme, palette, text, muted } = useTheme();
-  const groups = groupByPartOfDay(plan);
+  const { theme, palette, colors, text, muted } = useTheme();
+  const groups = plan === null ? [] : groupByPartOfDay(plan);
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <View style={[styles.appBar, { height: theme.components.appBar.height }]}>
@@ -88,22 +92,32 @@ export function NotificationPlanView({
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        <Card>
-          <Text style={text.titleLarge}>{armedLine(plan)}</Text>
-          <Text style={[text.bodyMedium, { color: muted }]}>
-            {plan.sleepMode
-              ? 'Sleep mode is on. The wake alarm stays armed and water resumes after the window opens.'
-              : 'Scheduled locally on this phone. Nothing is sent from a server.'}
-          </Text>
-          <View style={styles.tags}>
-            <Tag label={`Meals ${plan.countFor(ReminderChannel.meals)}`} />
-            <Tag label={`Water ${plan.countFor(ReminderChannel.hydration)}`} />
-            <Tag label={`Sleep ${plan.countFor(ReminderChannel.sleep)}`} />
-            <Tag label={`Wake ${plan.countFor(ReminderChannel.wake)}`} />
-          </View>
-        </Card>
+        {plan === null ? (
+          <Card testID="plan-loading">
+            <ActivityIndicator
+              accessibilityLabel={PLAN_LOADING_LABEL}
+              color={colors.primary}
+              style={styles.loading}
+            />
+          </Card>
+        ) : (
+          <Card>
+            <Text style={text.titleLarge}>{armedLine(plan)}</Text>
+            <Text style={[text.bodyMedium, { color: muted }]}>
+              {plan.sleepMode
+                ? 'Sleep mode is on. The wake alarm stays armed and water resumes after the window opens.'
+                : 'Scheduled locally on this phone. Nothing is sent from a server.'}
+            </Text>
+            <View style={styles.tags}>
+              <Tag label={`Meals ${plan.countFor(ReminderChannel.meals)}`} />
+              <Tag label={`Water ${plan.countFor(ReminderChannel.hydration)}`} />
+              <Tag label={`Sleep ${plan.countFor(ReminderChannel.sleep)}`} />
+              <Tag label={`Wake ${plan.countFor(ReminderChannel.wake)}`} />
+            </View>
+          </Card>
+        )}
 
-        {plan.waterGoalMet ? (
+        {plan?.waterGoalMet === true ? (
           <View testID="water-goal-met" style={styles.row}>
             <TwIcon glyph={Glyph.check} size={18} color={palette.success} />
             <Text style={[text.bodyMedium, styles.grow, { color: palette.success }]}>
@@ -157,7 +171,7 @@ export function NotificationPlanView({
         ) : null}
 
         <SectionLabel>{'Today\u2019s schedule'}</SectionLabel>
-        {groups.length === 0 ? (
+        {plan === null ? null : groups.length === 0 ? (
           <Card testID="plan-empty">
             <Text style={[text.bodyMedium, { color: muted }]}>
               Nothing is armed. Check permissions and try again.
@@ -320,6 +334,7 @@ function Divider({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  loading: { paddingVertical: spacing.lg },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',

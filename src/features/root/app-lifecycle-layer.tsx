@@ -1,5 +1,5 @@
-// Keeps the lifecycle housekeeping running while this layer is in the tree (the lock screen takes
-// it out, and it starts afresh, launch resync included, when the lock lifts).
+// Keeps the lifecycle housekeeping running while this layer is in the tree: from the first frame
+// to the end of the app, also while the app lock covers it (the prompt waits for the unlock).
 import { useEffect, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 

@@ -1,17 +1,19 @@
 // Hides the app behind the device's owner check when the user turned the app lock on: at start
-// and after every trip to the background. The sleep and wake screens stay usable over the lock
-// so that a night or an alarm is never stuck behind it.
+// and after every trip to the background. The lock is a cover drawn over the app, which stays
+// mounted under it, so unlocking returns the user exactly where they were, back history and all.
+// The sleep and wake screens stay usable over the lock so that a night or an alarm is never stuck
+// behind it.
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
+import { ROUTES } from '@/features/home/routes';
 import { UNLOCK_REASON, type DeviceAuth } from '@/platform/device-auth/device-auth';
 import {
   appLockedProvider,
   deviceAuthProvider,
-  repositoryProvider,
   settingsProvider,
   sleepModeProvider,
 } from '@/state/providers';
@@ -31,8 +33,8 @@ const LOCK_GLYPH = 0xe10b;
 
 /** The sleep and wake screens show their own content even while the app is locked. */
 export function isLockSurface(location: RouteLocation, sleepMode: boolean): boolean {
-  if (location.path === '/wake') return true;
-  return location.path === '/sleep' && (sleepMode || location.query.lock === '1');
+  if (location.path === ROUTES.wake) return true;
+  return location.path === ROUTES.sleep && (sleepMode || location.query.lock === '1');
 }
 
 export interface AppLockGateViewProps {
@@ -136,11 +138,39 @@ export function AppLockGateView({
   }, [appLock === null]);
 
   // Nothing below is shown before it is known whether it has to be hidden.
-  if (!decided) return <View style={styles.root} testID="app-lock-pending" />;
-  if (locked && !isLockSurface(location, sleepMode)) {
-    return <LockScreen onUnlock={() => void unlock()} />;
-  }
-  return <>{children}</>;
+  const pending = !decided;
+  const covered = pending || (locked && !isLockSurface(location, sleepMode));
+  return (
+    <View style={styles.root}>
+      <View
+        // Covered content is out of reach of touches and of assistive technology.
+        style={[styles.root, { pointerEvents: covered ? 'none' : 'auto' }]}
+        aria-hidden={covered}
+        accessibilityElementsHidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {pending ? <PendingCover /> : null}
+      {covered && !pending ? (
+        // A window of its own, so that it also covers sheets and prompts that were open when the
+        // app was locked; the back button does not close it.
+        <Modal visible transparent={false} animationType="none" onRequestClose={() => undefined}>
+          <LockScreen onUnlock={() => void unlock()} />
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+function PendingCover() {
+  const { theme } = useTheme();
+  return (
+    <View
+      testID="app-lock-pending"
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.background }]}
+    />
+  );
 }
 
 export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
@@ -173,38 +203,27 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
 }
 
 export interface AppLockGateProps {
+  /** React Native's `AppState` unless given. */
+  readonly appState?: AppStateSource;
   readonly children?: ReactNode;
 }
 
-export function AppLockGate({ children }: AppLockGateProps) {
+export function AppLockGate({ appState, children }: AppLockGateProps) {
   const location = useRouteLocation();
+  // Null until the stored settings have been read: the lock is decided on what is stored, never
+  // on the defaults, so a cold start with the lock on is locked.
   const settings = useAtomValue(settingsProvider);
-  const repository = useAtomValue(repositoryProvider);
-  // Until the settings stream delivers, one direct read decides (it never fails), so the lock
-  // neither waits on the stream nor is skipped because of it.
-  const [read, setRead] = useState<boolean | null>(null);
-  useEffect(() => {
-    if (settings !== null) return;
-    let live = true;
-    repository.settings().then(
-      (s) => live && setRead(s.appLock),
-      () => live && setRead(false),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [repository]);
   const sleepMode = useAtomValue(sleepModeProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
   const setAppLocked = useSetAtom(appLockedProvider);
   return (
     <AppLockGateView
-      appLock={settings?.appLock ?? read}
+      appLock={settings === null ? null : settings.appLock}
       sleepMode={sleepMode}
       location={location}
       deviceAuth={deviceAuth}
       onLockChange={setAppLocked}
+      {...(appState !== undefined ? { appState } : {})}
     >
       {children}
     </AppLockGateView>

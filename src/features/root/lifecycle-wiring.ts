@@ -7,18 +7,10 @@ import { reminderActionHost } from '@/state/action-host';
 import {
   appLockedProvider,
   armedReminderCountProvider,
-  authServiceProvider,
   authUserProvider,
-  cloudSyncProvider,
   exactAlarmStatusProvider,
-  notificationServiceProvider,
   notificationsEnabledProvider,
   pendingReminderProvider,
-  platformBridgeProvider,
-  platformProvider,
-  pushServiceProvider,
-  repositoryProvider,
-  timezoneProvider,
   type AsyncEntry,
 } from '@/state/providers';
 import { handleReminderPayload, skipReminderPayload } from '@/services/notification-actions';
@@ -44,37 +36,22 @@ const WATCHED: Readonly<Record<WatchedEntry, Atom<unknown>>> = {
   authUser: authUserProvider,
 };
 
-/** The services, each read from the graph when first used. */
+/** The container's services, as the layer uses them. */
 export function lifecycleServicesFor(
   container: AppContainer,
   navigate: (route: string) => void,
 ): LifecycleServices {
   const host = reminderActionHost(container, navigate);
+  const services = container.services;
   return {
-    get timezone() {
-      return container.get(timezoneProvider);
-    },
-    get bridge() {
-      return container.get(platformProvider);
-    },
-    get windowBridge() {
-      return container.get(platformBridgeProvider);
-    },
-    get notifications() {
-      return container.get(notificationServiceProvider);
-    },
-    get repository() {
-      return container.get(repositoryProvider);
-    },
-    get cloudSync() {
-      return container.get(cloudSyncProvider);
-    },
-    get push() {
-      return container.get(pushServiceProvider);
-    },
-    get auth() {
-      return container.get(authServiceProvider);
-    },
+    timezone: services.timezone,
+    bridge: services.platform,
+    windowBridge: services.platform,
+    notifications: services.notificationService,
+    repository: services.repository,
+    cloudSync: services.cloudSync,
+    push: services.pushService,
+    auth: services.authService,
     reminders: {
       handle: (payload) => handleReminderPayload(host, payload),
       skip: (payload) => skipReminderPayload(host, payload),

@@ -2,6 +2,7 @@
 // end, the Do Not Disturb rule after a night, and the automation switch.
 import type { AppRepository } from '@/data/app-repository';
 import type { AppSettings } from '@/domain/settings';
+import { liftDndAfterNight } from '@/services/night-dnd';
 import type { PlatformBridge } from '@/services/platform-bridge';
 
 import { autoStartBedtime } from './sleep-logic';
@@ -38,19 +39,6 @@ export const NIGHT_NOT_SAVED_TEXT =
   'The night could not be saved. Try again from the sleep screen.';
 
 const ignore = () => undefined;
-
-/**
- * After a night ends: the app switched Do Not Disturb on for it, so it switches it off again; the
- * native side only hears that sleep mode is over otherwise. The same rule for every way out.
- */
-export async function liftDndAfterNight(
-  bridge: Pick<NightBridge, 'setDnd' | 'reconcileDnd'>,
-  sleeping: boolean,
-  automation: boolean,
-): Promise<void> {
-  if (sleeping && automation) await bridge.setDnd(false);
-  else await bridge.reconcileDnd(false);
-}
 
 /** Starts sleep mode now; the message unless quiet. */
 export async function startSleepMode(

@@ -2,7 +2,8 @@
 import type { AppRepository } from '@/data/app-repository';
 import { RoutineKind } from '@/domain/models';
 import type { CompletionStatus } from '@/domain/models';
-import { liftDndAfterNight, type NightBridge } from '@/features/sleep/night-actions';
+import type { NightBridge } from '@/features/sleep/night-actions';
+import { liftDndAfterNight } from '@/services/night-dnd';
 import type { PlatformBridge } from '@/services/platform-bridge';
 import { ReminderPayload } from '@/services/reminder-payload';
 import type { ReminderScheduler } from '@/services/reminder-scheduler';

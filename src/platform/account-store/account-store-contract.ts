@@ -51,13 +51,7 @@ const MERGES: readonly [string, DocumentFields, DocumentFields, DocumentFields][
     { legal: {} },
     { legal: {} },
   ],
-  [
-    'a map replaces a plain value',
-    { schedule: 5 },
-    { schedule: { plannedFor: 'UTC' } },
-    { schedule: { plannedFor: 'UTC' } },
-  ],
-  ['null replaces a map', { schedule: { nextDueAt: 9 } }, { schedule: null }, { schedule: null }],
+  ['null replaces a text', { email: 'a@example.test' }, { email: null }, { email: null }],
 ];
 
 export function describeAccountStoreContract(
@@ -113,6 +107,13 @@ export function describeAccountStoreContract(
         });
       });
 
+      it('replaces a plain value with a map', async () => {
+        // The app never writes a plain value there; another writer might have.
+        await subject.seed(`users/${uid}`, { schedule: 'planned' });
+        await store.mergeAccount(uid, { schedule: { plannedFor: 'UTC' } });
+        expect(await store.getAccount(uid)).toEqual({ schedule: { plannedFor: 'UTC' } });
+      });
+
       it.each(MERGES)('merge: %s', async (_label, first, second, expected) => {
         await store.mergeAccount(uid, first);
         await store.mergeAccount(uid, second);
@@ -132,13 +133,14 @@ export function describeAccountStoreContract(
         await store.mergeAccount(uid, {
           updatedAt: store.serverTimestamp(),
           lastSeenAt: store.serverTimestamp(),
-          settings: { at: store.serverTimestamp(), tz: 'UTC' },
+          profileUpdatedAt: store.serverTimestamp(),
+          settings: { tz: 'UTC' },
         });
         const after = subject.now();
         const data = (await store.getAccount(uid))!;
         const updatedAt = expectServerTime(data.updatedAt, before, after);
         expect(readTimestamp(data.lastSeenAt)).toEqual(updatedAt);
-        expect(readTimestamp((data.settings as DocumentFields).at)).toEqual(updatedAt);
+        expect(readTimestamp(data.profileUpdatedAt)).toEqual(updatedAt);
         expect((data.settings as DocumentFields).tz).toBe('UTC');
       });
 
@@ -240,12 +242,12 @@ export function describeAccountStoreContract(
         const seen: (DocumentFields | null)[] = [];
         await store.updateAccountInTransaction(uid, (current) => {
           seen.push(current);
-          return { count: 1, at: store.serverTimestamp() };
+          return { profileVersion: 1, lastSeenAt: store.serverTimestamp() };
         });
         expect(seen).toEqual([null]);
         const data = (await store.getAccount(uid))!;
-        expect(data.count).toBe(1);
-        expect(readTimestamp(data.at)).toBeInstanceOf(Date);
+        expect(data.profileVersion).toBe(1);
+        expect(readTimestamp(data.lastSeenAt)).toBeInstanceOf(Date);
       });
 
       it('sees the current document and merges what it returns', async () => {
@@ -266,7 +268,7 @@ export function describeAccountStoreContract(
       });
 
       it.each([
-        ['an existing document', { a: 1 } as DocumentFields | null],
+        ['an existing document', { profileVersion: 1 } as DocumentFields | null],
         ['a missing document', null],
       ])('writes nothing to %s when the update gives null', async (_label, initial) => {
         if (initial !== null) await store.mergeAccount(uid, initial);
@@ -280,18 +282,20 @@ export function describeAccountStoreContract(
       });
 
       it('runs again on the new document when another write lands between read and commit', async () => {
-        await store.mergeAccount(uid, { count: 1, email: 'x@example.test' });
+        await store.mergeAccount(uid, { profileVersion: 1, email: 'x@example.test' });
         const seen: unknown[] = [];
         await store.updateAccountInTransaction(uid, async (current) => {
-          seen.push(current?.count);
-          if (seen.length === 1) await store.mergeAccount(uid, { count: 10, anonymous: true });
-          return { count: (current?.count as number) + 1 };
+          seen.push(current?.profileVersion);
+          if (seen.length === 1) {
+            await store.mergeAccount(uid, { profileVersion: 10, onboarded: true });
+          }
+          return { profileVersion: (current?.profileVersion as number) + 1 };
         });
         expect(seen).toEqual([1, 10]);
         expect(await store.getAccount(uid)).toEqual({
-          count: 11,
+          profileVersion: 11,
           email: 'x@example.test',
-          anonymous: true,
+          onboarded: true,
         });
       });
 
@@ -311,11 +315,14 @@ export function describeAccountStoreContract(
         const seen: (DocumentFields | null)[] = [];
         await store.updateAccountInTransaction(uid, async (current) => {
           seen.push(current);
-          if (seen.length === 1) await store.mergeAccount(uid, { settings: { tz: 'UTC', age: 5 } });
+          if (seen.length === 1)
+            await store.mergeAccount(uid, { settings: { tz: 'UTC', age: 50 } });
           return { settings: { tz: 'Europe/Berlin' } };
         });
-        expect(seen).toEqual([null, { settings: { tz: 'UTC', age: 5 } }]);
-        expect(await store.getAccount(uid)).toEqual({ settings: { tz: 'Europe/Berlin', age: 5 } });
+        expect(seen).toEqual([null, { settings: { tz: 'UTC', age: 50 } }]);
+        expect(await store.getAccount(uid)).toEqual({
+          settings: { tz: 'Europe/Berlin', age: 50 },
+        });
       });
 
       it('gives up after five attempts that all conflict, writing none of its fields', async () => {
@@ -323,17 +330,17 @@ export function describeAccountStoreContract(
         const code = await codeOf(
           store.updateAccountInTransaction(uid, async () => {
             calls++;
-            await store.mergeAccount(uid, { other: calls });
-            return { mine: calls };
+            await store.mergeAccount(uid, { profileVersion: calls });
+            return { displayName: `mine ${calls}` };
           }),
         );
         expect(code).toBe('failed-precondition');
         expect(calls).toBe(5);
-        expect(await store.getAccount(uid)).toEqual({ other: 5 });
+        expect(await store.getAccount(uid)).toEqual({ profileVersion: 5 });
       });
 
       it('passes an error of the update through untouched, without retrying or writing', async () => {
-        await store.mergeAccount(uid, { a: 1 });
+        await store.mergeAccount(uid, { profileVersion: 1 });
         const failure = new Error('update failed');
         let calls = 0;
         await expect(
@@ -343,7 +350,7 @@ export function describeAccountStoreContract(
           }),
         ).rejects.toBe(failure);
         expect(calls).toBe(1);
-        expect(await store.getAccount(uid)).toEqual({ a: 1 });
+        expect(await store.getAccount(uid)).toEqual({ profileVersion: 1 });
       });
     });
   });

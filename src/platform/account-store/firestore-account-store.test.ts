@@ -1,11 +1,9 @@
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 
 import type { FirebaseServices } from '@/services/firebase';
 import {
   describeWithFirestore,
-  emulatorClient,
-  uniqueEmail,
+  signedUpClient,
   useEmulators,
   writeAsServer,
   type EmulatorEndpoints,
@@ -18,18 +16,13 @@ import { FirestoreAccountStore } from './firestore-account-store';
 // The emulator runs on this machine's clock; allow for the round trip and rounding.
 const CLOCK_TOLERANCE_MS = 5_000;
 
-/** A client of its own, signed in as a fresh account, as the rules require. */
+/** A client of its own, signed in as a fresh verified account, as the rules require. */
 async function signedInClient(endpoints: EmulatorEndpoints): Promise<{
   client: FirebaseServices;
   uid: string;
 }> {
-  const client = emulatorClient(endpoints);
-  const { user } = await createUserWithEmailAndPassword(
-    client.auth,
-    uniqueEmail('store'),
-    'password-123',
-  );
-  return { client, uid: user.uid };
+  const { client, uid } = await signedUpClient(endpoints, 'store');
+  return { client, uid };
 }
 
 describeWithFirestore('FirestoreAccountStore on the emulator', () => {

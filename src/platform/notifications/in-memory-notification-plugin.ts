@@ -102,6 +102,7 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
   private readonly _armed = new Map<number, Armed>();
   private readonly _shown = new Map<number, ShownNotification>();
   private _seq = 0;
+  private _writes = 0;
   private readonly _failures = new Map<PluginOperation, (arg: unknown) => Error | null>();
 
   private _promptsShown = 0;
@@ -157,6 +158,7 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
 
   async schedule(notification: ScheduledNotification): Promise<void> {
     this._fail('schedule', notification);
+    this._writes += 1;
     validateId(notification.id);
     const at = notification.at.instant;
     if (Number.isNaN(at.getTime())) {
@@ -182,6 +184,7 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
 
   async show(notification: ImmediateNotification): Promise<void> {
     this._fail('show', notification);
+    this._writes += 1;
     validateId(notification.id);
     this._ensureChannelFor(notification.details);
     this._post(notification);
@@ -189,12 +192,14 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
 
   async cancel(id: number): Promise<void> {
     this._fail('cancel', id);
+    this._writes += 1;
     this._armed.delete(id);
     this._shown.delete(id);
   }
 
   async cancelMany(ids: readonly number[]): Promise<void> {
     this._fail('cancel', ids);
+    this._writes += 1;
     for (const id of ids) {
       this._armed.delete(id);
       this._shown.delete(id);
@@ -203,6 +208,7 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
 
   async cancelAll(): Promise<void> {
     this._fail('cancelAll', null);
+    this._writes += 1;
     this._armed.clear();
     this._shown.clear();
   }
@@ -414,6 +420,11 @@ export class InMemoryNotificationPlugin implements NotificationPlugin {
   }
 
   // ---- inspection -----------------------------------------------------------------------------
+
+  /** Calls that changed what is armed or shown (schedule, show, cancels), refused ones included. */
+  get writes(): number {
+    return this._writes;
+  }
 
   get initialized(): boolean {
     return this._initialized;

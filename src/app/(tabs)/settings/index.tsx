@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { SettingsScreen } from '@/features/settings/settings-screen';
 
-export default function Route() {
-  return <PlaceholderScreen route="/settings" />;
-}
+export default SettingsScreen;

@@ -1,0 +1,238 @@
+// The way into an account against the local emulators: register, verify through the e-mail
+// link, set up, reach Today; then a second phone signs in to the same account and takes over its
+// routine, after one wrong password.
+const STEP_TIMEOUT = 45_000;
+
+function assert(condition, message) {
+  if (!condition) throw new Error(message);
+}
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => url.pathname === path, { timeout: STEP_TIMEOUT });
+}
+
+async function heading(page, name) {
+  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+}
+
+function button(page, name) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+async function splashGone(page) {
+  await page
+    .locator('[data-testid="splash-overlay"]')
+    .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+}
+
+// The newest out-of-band code the Auth emulator holds for an address.
+async function oobCode(emulators, email, requestType) {
+  const url = `${emulators.auth}/emulator/v1/projects/${emulators.projectId}/oobCodes`;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const body = await (await fetch(url)).json();
+    const codes = (body.oobCodes ?? []).filter(
+      (c) => c.email === email && c.requestType === requestType,
+    );
+    if (codes.length > 0) return codes[codes.length - 1].oobCode;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`no ${requestType} code for ${email}`);
+}
+
+// The account document as the emulator holds it, read past the rules as the owner.
+async function accountDocument(emulators, email, password) {
+  const signIn = await fetch(
+    `${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const { localId } = await signIn.json();
+  assert(localId, `no account for ${email}`);
+  const res = await fetch(
+    `http://${emulators.firestore}/v1/projects/${emulators.projectId}/databases/(default)/documents/users/${localId}`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  assert(res.ok, `no account document (${res.status})`);
+  return (await res.json()).fields ?? {};
+}
+
+const text = (field) => field?.stringValue;
+const num = (field) => Number(field?.integerValue ?? field?.doubleValue);
+
+function routineOf(doc) {
+  return (doc.routine?.arrayValue?.values ?? []).map((v) => {
+    const f = v.mapValue.fields;
+    return { id: text(f.id), kind: text(f.kind), hour: num(f.hour), minute: num(f.minute) };
+  });
+}
+
+// Every UUID written into the browser's private file system, where the app's database lives.
+const STORED_IDS = async () => {
+  const ids = new Set();
+  const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/g;
+  async function walk(dir) {
+    for await (const [, handle] of dir.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle);
+        continue;
+      }
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let t = '';
+      for (let i = 0; i < bytes.length; i += 8192) {
+        t += String.fromCharCode(...bytes.subarray(i, i + 8192));
+      }
+      for (const m of t.matchAll(uuid)) ids.add(m[0]);
+    }
+  }
+  await walk(await navigator.storage.getDirectory());
+  return [...ids];
+};
+
+async function register(page, origin, email, password) {
+  await page.goto(`${origin}/`);
+  await waitForPath(page, '/welcome');
+  await splashGone(page);
+  await button(page, 'Get started').click();
+  await waitForPath(page, '/auth');
+  await heading(page, 'Create an account');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  const create = button(page, 'Create account');
+  assert(await create.isDisabled(), '"Create account" is enabled before the consent box');
+  await page.getByRole('checkbox').click();
+  await create.click();
+  await waitForPath(page, '/verify');
+  await heading(page, 'Check your email');
+}
+
+// The browser's time sheet: a time field and "OK".
+async function pickTime(page, card, value) {
+  await page.getByRole('button', { name: card }).click();
+  const field = page.getByLabel('Set a time', { exact: true });
+  await field.fill(value);
+  await button(page, 'OK').click();
+  await field.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+async function setUp(page) {
+  await waitForPath(page, '/setup');
+  await heading(page, 'Your timezone');
+  await button(page, 'Continue').click();
+  await heading(page, 'Wake and bed');
+  // Wake an hour before the default 07:00, bed half an hour after the default 23:00.
+  await pickTime(page, /^Wake /, '06:00');
+  await pickTime(page, /^Bed /, '23:30');
+  await page.getByText('6 h 30 min in bed', { exact: true }).waitFor({ timeout: 5_000 });
+  await button(page, 'Continue').click();
+  await heading(page, 'About you');
+  assert(await button(page, 'Continue').isDisabled(), 'page 3 continues without the consent');
+  await page.getByRole('checkbox', { name: 'I understand and agree to this use' }).click();
+  await button(page, 'Continue').click();
+  await heading(page, 'Weekend and notifications');
+  await button(page, 'Start the route').click();
+  await waitForPath(page, '/permissions');
+}
+
+export const accountJourney = {
+  name: 'a new user registers, verifies, sets up and reaches Today; a second phone adopts the routine',
+  async run(page, origin, { emulators, freshContext }) {
+    assert(emulators?.firestore, 'the account journey needs the Auth and Firestore emulators');
+    const email = `journey-${Date.now()}@example.com`;
+    const password = 'Route-2026!';
+
+    await register(page, origin, email, password);
+    // The link from the e-mail, opened in the browser on the app's own path.
+    const code = await oobCode(emulators, email, 'VERIFY_EMAIL');
+    // A person reads the e-mail first; meanwhile the app finishes storing the ticked consent,
+    // which a reload at once would cut short.
+    await page.waitForTimeout(3000);
+    await page.goto(`${origin}/verify?mode=verifyEmail&oobCode=${encodeURIComponent(code)}`);
+    await setUp(page);
+
+    // The routine is built from the entered hours and copied to the account about two seconds
+    // after the save.
+    let routine = [];
+    let wake;
+    for (let attempt = 0; attempt < 60; attempt++) {
+      const doc = await accountDocument(emulators, email, password).catch(() => ({}));
+      routine = routineOf(doc);
+      wake = routine.find((s) => s.kind === 'wake');
+      if (wake?.hour === 6 && wake?.minute === 0) break;
+      await page.waitForTimeout(500);
+    }
+    assert(wake && wake.hour === 6 && wake.minute === 0, `wake stop ${JSON.stringify(wake)}`);
+    const breakfast = routine.find((s) => s.kind === 'breakfast');
+    assert(breakfast && breakfast.hour === 6 && breakfast.minute === 45, 'breakfast not at 06:45');
+
+    await page.goto(`${origin}/today`);
+    await waitForPath(page, '/today');
+    await splashGone(page);
+
+    // A second phone: a wrong password first, then the right one.
+    const second = await freshContext();
+    try {
+      const phone = await second.newPage();
+      await phone.goto(`${origin}/auth`);
+      await waitForPath(phone, '/auth');
+      await splashGone(phone);
+      await heading(phone, 'Sign in');
+      await phone.getByLabel('Email', { exact: true }).fill(email);
+      await phone.getByLabel('Password', { exact: true }).fill('Wrong-2026!');
+      await button(phone, 'Sign in').click();
+      await phone
+        .getByText('Email or password is incorrect.', { exact: true })
+        .waitFor({ timeout: STEP_TIMEOUT });
+      await phone.getByLabel('Password', { exact: true }).fill(password);
+      await button(phone, 'Sign in').click();
+      // The acceptance is per phone: this one asks once.
+      await waitForPath(phone, '/legal/consent');
+      await heading(phone, 'Before you continue');
+      await phone.getByText(email, { exact: false }).first().waitFor({ timeout: 5_000 });
+      await phone.getByTestId('consent-row').click();
+      await button(phone, 'Agree and continue').click();
+      await phone.waitForURL((url) => ['/permissions', '/today'].includes(url.pathname), {
+        timeout: STEP_TIMEOUT,
+      });
+      const stored = new Set(await phone.evaluate(STORED_IDS));
+      const missing = routine.filter((s) => !stored.has(s.id));
+      assert(missing.length === 0, `${missing.length} account stops not on the second phone`);
+    } finally {
+      await second.close();
+    }
+  },
+};
+
+export const googleJourney = {
+  name: 'Google in sign-in mode without an account undoes it and offers registration',
+  async run(page, origin, { emulators }) {
+    assert(emulators?.auth, 'the Google journey needs the Auth emulator');
+    await page.goto(`${origin}/auth`);
+    await waitForPath(page, '/auth');
+    await splashGone(page);
+    await heading(page, 'Sign in');
+    await button(page, 'Continue with Google').click();
+    const notFound = page.getByText(/^We could not find a Tarnwell account for (.+)\. Create/);
+    await notFound.waitFor({ timeout: STEP_TIMEOUT });
+    const address = /for (.+)\. Create/.exec(await notFound.innerText())[1];
+    await button(page, 'Create account').click();
+    await page.waitForURL(
+      (url) =>
+        url.pathname === '/auth' &&
+        url.searchParams.get('mode') === 'register' &&
+        url.searchParams.get('email') === address,
+      { timeout: STEP_TIMEOUT },
+    );
+    await heading(page, 'Create an account');
+    const field = page.getByLabel('Email', { exact: true });
+    assert((await field.inputValue()) === address, 'the address is not filled in');
+    assert(await button(page, 'Continue with Google').isDisabled(), 'Google before the consent');
+    await page.getByRole('checkbox').click();
+    await button(page, 'Continue with Google').click();
+    // A Google address counts as verified: straight on to the setup.
+    await waitForPath(page, '/setup');
+    await heading(page, 'Your timezone');
+  },
+};

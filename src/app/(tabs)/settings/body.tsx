@@ -1,0 +1,3 @@
+import { BodyDetailsScreen } from '@/features/settings/body-details-screen';
+
+export default BodyDetailsScreen;

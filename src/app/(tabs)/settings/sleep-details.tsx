@@ -1,0 +1,3 @@
+import { SleepDetailsScreen } from '@/features/settings/sleep-details-screen';
+
+export default SleepDetailsScreen;
