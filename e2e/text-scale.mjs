@@ -71,6 +71,32 @@ export async function textLayoutFaults(page) {
           (n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== '',
         ) && visible(el),
     );
+    // The part of a rectangle left after every clipping box around the element (scroll views
+    // included) and the screen; null when nothing of it shows.
+    const shown = (el, r) => {
+      let { left, top, right, bottom } = r;
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const acs = getComputedStyle(a);
+        if (acs.overflowX === 'visible' && acs.overflowY === 'visible') continue;
+        const box = a.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      right = Math.min(right, window.innerWidth);
+      bottom = Math.min(bottom, window.innerHeight);
+      left = Math.max(left, 0);
+      top = Math.max(top, 0);
+      return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : null;
+    };
+    // A text run inside a paragraph wraps: its line boxes count, not the box around them all.
+    const boxes = (el) => {
+      const rects = getComputedStyle(el).display === 'inline' ? [...el.getClientRects()] : [];
+      return (rects.length > 0 ? rects : [el.getBoundingClientRect()])
+        .map((r) => shown(el, r))
+        .filter((r) => r !== null);
+    };
     // An ellipsis or a line limit is the part's own choice; a cut anywhere else is a fault.
     const truncates = (cs) =>
       cs.textOverflow === 'ellipsis' || (cs.webkitLineClamp && cs.webkitLineClamp !== 'none');
@@ -79,6 +105,8 @@ export async function textLayoutFaults(page) {
     for (const el of texts) {
       const r = el.getBoundingClientRect();
       const cs = getComputedStyle(el);
+      // Wholly beside the screen (a page of a pager next to the shown one): not drawn.
+      if (r.right <= 0 || r.left >= width) continue;
       if (!truncates(cs) && el.scrollHeight > el.clientHeight + 1 && cs.overflowY === 'hidden') {
         faults.push(`"${name(el)}" is cut at its own bottom edge`);
       }
@@ -91,6 +119,8 @@ export async function textLayoutFaults(page) {
         }
         if (acs.overflowX === 'visible' && acs.overflowY === 'visible') continue;
         const box = a.getBoundingClientRect();
+        // Beside its clipping box altogether: a pager page inside a card, not drawn.
+        if (r.right <= box.left || r.left >= box.right) break;
         if (r.bottom > box.bottom + 1 || r.top < box.top - 1 || r.right > box.right + 1) {
           faults.push(`"${name(el)}" is cut by a box around it`);
           break;
@@ -105,11 +135,14 @@ export async function textLayoutFaults(page) {
         const a = texts[i];
         const b = texts[j];
         if (a.contains(b) || b.contains(a) || floating(a) || floating(b)) continue;
-        const p = a.getBoundingClientRect();
-        const q = b.getBoundingClientRect();
-        const dx = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const dy = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (dx > 1 && dy > 1) faults.push(`"${name(a)}" lies over "${name(b)}"`);
+        const over = boxes(a).some((p) =>
+          boxes(b).some((q) => {
+            const dx = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+            const dy = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+            return dx > 1 && dy > 1;
+          }),
+        );
+        if (over) faults.push(`"${name(a)}" lies over "${name(b)}"`);
       }
     }
     return faults;
