@@ -1,4 +1,5 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
+import { a11yJourneys, layoutJourneys } from './a11y-journey.mjs';
 import { accountJourney, googleJourney } from './account-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { routineJourneys } from './routine-journey.mjs';
@@ -159,4 +160,6 @@ export const journeys = [
   accountJourney,
   googleJourney,
   todayJourney,
+  ...a11yJourneys,
+  ...layoutJourneys,
 ];
