@@ -65,10 +65,22 @@ export interface AccountPageProps {
   footer?: ReactNode;
   children?: ReactNode;
   testID?: string;
+  /**
+   * Lets the keyboard reach the scrolling column when it holds only text (a document), so it can
+   * be scrolled without a pointer.
+   */
+  scrollLabel?: string;
 }
 
 /** A screen: top bar, a scrolling column that keeps the focused field above the keyboard. */
-export function AccountPage({ back, title, footer, children, testID }: AccountPageProps) {
+export function AccountPage({
+  back,
+  title,
+  footer,
+  children,
+  testID,
+  scrollLabel,
+}: AccountPageProps) {
   const { theme, text } = useTheme();
   return (
     <KeyboardAvoidingView
@@ -91,6 +103,8 @@ export function AccountPage({ back, title, footer, children, testID }: AccountPa
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"
+        focusable={scrollLabel !== undefined}
+        accessibilityLabel={scrollLabel}
       >
         {children}
       </ScrollView>

@@ -2,10 +2,10 @@
 // state graph; the only actions open the permissions and notification plan screens.
 import { useRouter } from 'expo-router';
 import { useAtomValue, type Atom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { settledOf } from '@/state/async-values';
 import {
   armedReminderCountProvider,
   authUserProvider,
@@ -28,7 +28,7 @@ import { InsightsView } from './insights-view';
 
 /** An asynchronous entry's value, or null while it loads or when it failed. */
 function useLoaded<T>(entry: Atom<Promise<T>>): T | null {
-  const value = useAtomValue(useMemo(() => loadable(entry), [entry]));
+  const value = useAtomValue(settledOf(entry));
   return value.state === 'hasData' ? value.data : null;
 }
 

@@ -59,7 +59,8 @@ describe('LegalConsentForm', () => {
     const { deps } = fakeDeps();
     renderThemed(<LegalConsentForm email={null} deps={deps} />);
     fireEvent.press(box());
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    // Named by what the row shows: the title, then its description.
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     expect(deps.nav.push).toHaveBeenCalledWith(path);
     expect(deps.nav.go).not.toHaveBeenCalled();
     expect(box().props.accessibilityState.checked).toBe(true);

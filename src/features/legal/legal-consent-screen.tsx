@@ -82,7 +82,6 @@ export function LegalConsentForm({
   const documentRow = (glyph: number, title: string, description: string, path: string) => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={() => deps.nav.push(path)}
       style={({ pressed }) => [styles.docRow, pressed && { opacity: 0.7 }]}
     >

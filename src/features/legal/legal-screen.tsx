@@ -17,7 +17,12 @@ export function LegalScreen({ document, publisher = legalPublisher }: LegalScree
   const { text, muted } = useTheme();
   const doc = legalText(document, publisher);
   return (
-    <AccountPage back="/today" title={LEGAL_TITLES[document]} testID={`legal-${document}`}>
+    <AccountPage
+      back="/today"
+      title={LEGAL_TITLES[document]}
+      scrollLabel={LEGAL_TITLES[document]}
+      testID={`legal-${document}`}
+    >
       <Text style={text.displayMedium}>{doc.title}</Text>
       <Text style={[text.labelMedium, { color: muted }]}>{doc.versionLine}</Text>
       <Text style={[text.bodyMedium, styles.paragraph, { color: muted }]}>{doc.introduction}</Text>

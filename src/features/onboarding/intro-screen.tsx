@@ -1,7 +1,6 @@
 // "/welcome": what the app does, the detected zone ticking in local time, and the way into
 // sign-in or registration.
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import {
 } from '@/features/auth/account-parts';
 import { useScreenNav, useShown, type ScreenNav } from '@/features/auth/screen-support';
 import type { TimeSnapshot } from '@/services/platform-bridge';
+import { settledOf } from '@/state/async-values';
 import { nowProvider, repositoryProvider, timezoneSnapshotProvider } from '@/state/providers';
 import { TwMark } from '@/widgets/brand-mark';
 
@@ -130,7 +130,7 @@ export function IntroView({ snapshot, now, deps }: IntroViewProps) {
 }
 
 export function IntroScreen() {
-  const snapshot = useAtomValue(useMemo(() => loadable(timezoneSnapshotProvider), []));
+  const snapshot = useAtomValue(settledOf(timezoneSnapshotProvider));
   const now = useAtomValue(nowProvider);
   const repository = useAtomValue(repositoryProvider);
   const nav = useScreenNav();

@@ -1,11 +1,11 @@
 // "/setup": four pages (time zone, hours, about you, weekend and notifications), then one save
 // that marks the settings onboarded, builds the first routine and opens "/permissions".
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Switch,
@@ -14,6 +14,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { settledOf } from '@/state/async-values';
 import { useTheme } from '@/core/design/theme-context';
 import { motion, PROGRESS_CURVE, radius, spacing } from '@/core/design/tokens';
 import { formatClock } from '@/core/util/format';
@@ -465,7 +466,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
               keyboardShouldPersistTaps="handled"
               scrollEnabled={i === step}
             >
-              {p}
+              <ShownPage active={i === step}>{p}</ShownPage>
             </Animated.ScrollView>
           ))}
         </Animated.View>
@@ -501,7 +502,7 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
 
 export function ProfileSetupScreen() {
   const settings = useAtomValue(effectiveSettingsProvider);
-  const snapshot = useAtomValue(useMemo(() => loadable(timezoneSnapshotProvider), []));
+  const snapshot = useAtomValue(settledOf(timezoneSnapshotProvider));
   const now = useAtomValue(nowProvider);
   const repository = useAtomValue(repositoryProvider);
   const notifications = useAtomValue(notificationServiceProvider);
@@ -560,3 +561,24 @@ const styles = StyleSheet.create({
   main: { minWidth: 160 },
   savingBox: { minWidth: 160, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });
+
+/**
+ * The pages beside the shown one stay mounted for the slide but must not take focus or be read:
+ * hidden from assistive technology, and inert in the browser so Tab skips them.
+ */
+function ShownPage({ active, children }: { active: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = !active;
+  }, [active]);
+  return (
+    <View
+      ref={ref}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!active}
+    >
+      {children}
+    </View>
+  );
+}

@@ -85,7 +85,6 @@ export function SettingsSection({
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
-        accessibilityLabel={`${title}, ${summary}`}
         onPress={() => {
           if (!open) setMounted(true);
           setOpen(!open);

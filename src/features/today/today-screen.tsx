@@ -2,12 +2,12 @@
 // repository, the services and the router.
 import { useRouter, useIsFocused } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { DayPlan } from '@/domain/models';
 import { ROUTES } from '@/features/home/routes';
 import type { HydrationStatus } from '@/domain/hydration-engine';
+import { settledOf } from '@/state/async-values';
 import { useContainer } from '@/state/app-root';
 import {
   armedReminderCountProvider,
@@ -46,8 +46,8 @@ export function TodayScreen() {
   const sleepMode = useAtomValue(sleepModeProvider);
   const openSleep = useAtomValue(openSleepProvider);
   const notificationService = useAtomValue(notificationServiceProvider);
-  const enabled = useAtomValue(useMemo(() => loadable(notificationsEnabledProvider), []));
-  const exact = useAtomValue(useMemo(() => loadable(exactAlarmStatusProvider), []));
+  const enabled = useAtomValue(settledOf(notificationsEnabledProvider));
+  const exact = useAtomValue(settledOf(exactAlarmStatusProvider));
   const showFeedback = useSetAtom(showFeedbackAction);
 
   const actions = useMemo(

@@ -334,6 +334,7 @@ function NowBlock({
       <View style={styles.progress}>
         <BarLine
           value={m.progress}
+          accessibilityLabel="Stops kept today"
           height={4}
           color={colors.primary}
           trackColor={palette.accentLine}
