@@ -177,13 +177,13 @@ describe('route spine rows', () => {
   }
 
   test.each([
-    ['12:15', 'Lunch', null, 'Now', '12:15, Lunch, Now'],
+    ['12:15', 'Lunch', null, 'Now', '12:15 Lunch Now'],
     [
       '07:00',
       'Breakfast',
       '15 min before',
       'in 40 min',
-      '07:00, Breakfast, 15 min before, in 40 min',
+      '07:00 Breakfast 15 min before in 40 min',
     ],
   ])('%s %s reads "%s"', (clock, label, lead, meta, want) => {
     expect(spineRowLabel(clock, label, lead, meta)).toBe(want);
@@ -191,7 +191,7 @@ describe('route spine rows', () => {
 
   test('the current stop: a named row and a separate "Mark done" button beside it', () => {
     const onMarkDone = spineWith(StopState.current);
-    const row = screen.getByRole('button', { name: '12:15, Lunch, Now' });
+    const row = screen.getByRole('button', { name: '12:15 Lunch Now' });
     expect(within(row).queryByRole('button', { name: 'Mark done' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Mark done' }));
     expect(onMarkDone).toHaveBeenCalledTimes(1);

@@ -285,14 +285,17 @@ function SpineRow({ stop, first, last, use24Hour, now, onTap, onMarkDone }: Spin
   );
 }
 
-/** What a spine row reads out: its time, label, lead and state, in the order drawn. */
+/**
+ * What a spine row reads out: its time, label, lead and state, in the order drawn and in the
+ * words shown, so the spoken name holds the visible text (label in name).
+ */
 export function spineRowLabel(
   clock: string,
   label: string,
   lead: string | null,
   meta: string,
 ): string {
-  return [clock, label, lead, meta].filter((part) => part).join(', ');
+  return [clock, label, lead, meta].filter((part) => part).join(' ');
 }
 
 const styles = StyleSheet.create({

@@ -40,7 +40,13 @@ const byKind = async (kind: RoutineKind): Promise<RoutineItem> => {
 const shownOrder = () =>
   within(screen.getByTestId('routine-stops'))
     .getAllByRole('button')
-    .map((b) => String(b.props.accessibilityLabel).split(',')[0]);
+    // Each row is named by what it shows; its label is the first text that is not a time.
+    .map((b) =>
+      within(b)
+        .getAllByText(/./)
+        .map((t) => t.props.children)
+        .find((c) => typeof c === 'string' && !/\d:\d\d/.test(c)),
+    );
 const armedStopIds = async () =>
   (await fx.rig.plugin.pending())
     .map((n) => (JSON.parse(n.payload ?? '{}') as { i?: string }).i ?? '')

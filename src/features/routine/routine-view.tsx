@@ -383,7 +383,6 @@ function StopRow({
       <Pressable
         testID={`stop-${item.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${item.label}, ${item.time.format(use24Hour)}`}
         onPress={onOpen}
         style={({ pressed }) => [
           styles.stopPress,
@@ -478,7 +477,7 @@ function ActionCard({
 }) {
   const { theme, muted, faint } = useTheme();
   return (
-    <TwCard testID={testID} onPress={onPress} accessibilityLabel={title}>
+    <TwCard testID={testID} onPress={onPress}>
       <View style={styles.actionCard}>
         <TwIcon glyph={glyph} size={20} color={muted} />
         <View style={styles.flex}>
