@@ -2,6 +2,7 @@
 import { accountJourney, googleJourney } from './account-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { settingsJourney } from './settings-journey.mjs';
+import { todayJourney } from './today-journey.mjs';
 
 const START_TIMEOUT = 45_000;
 
@@ -98,7 +99,7 @@ export const journeys = [
     async run(page, origin) {
       await page.goto(`${origin}/today`);
       await splashGone(page);
-      await waitForHeading(page, '/today');
+      await waitForHeading(page, 'Today');
       for (const label of ['Today', 'Routine', 'Insights', 'Settings']) {
         await page.getByRole('tab', { name: label }).first().waitFor({ timeout: 10_000 });
       }
@@ -155,4 +156,5 @@ export const journeys = [
   settingsJourney,
   accountJourney,
   googleJourney,
+  todayJourney,
 ];

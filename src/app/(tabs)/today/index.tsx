@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { TodayScreen } from '@/features/today/today-screen';
 
-export default function Route() {
-  return <PlaceholderScreen route="/today" />;
-}
+export default TodayScreen;
