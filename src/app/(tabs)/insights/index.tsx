@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { InsightsScreen } from '@/features/insights/insights-screen';
 
-export default function Route() {
-  return <PlaceholderScreen route="/insights" />;
-}
+export default InsightsScreen;

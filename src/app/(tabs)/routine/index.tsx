@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { RoutineScreen } from '@/features/routine/routine-screen';
 
-export default function Route() {
-  return <PlaceholderScreen route="/routine" />;
-}
+export default RoutineScreen;
