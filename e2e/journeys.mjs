@@ -1,4 +1,5 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
+import { a11yJourneys } from './a11y-journey.mjs';
 import { accountJourney, googleJourney } from './account-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { settingsJourney } from './settings-journey.mjs';
@@ -157,4 +158,5 @@ export const journeys = [
   accountJourney,
   googleJourney,
   todayJourney,
+  ...a11yJourneys,
 ];

@@ -123,10 +123,12 @@ async function main() {
         '--autoplay-policy=no-user-gesture-required',
       ],
     });
-    // A new context is a fresh install: no storage, no cookies.
-    const freshContext = () => browser.newContext({ viewport: { width: 412, height: 915 } });
+    // A new context is a fresh install: no storage, no cookies. A journey may ask for more
+    // (a colour scheme).
+    const freshContext = (options = {}) =>
+      browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
     for (const journey of [...journeys, ...brandJourneys]) {
-      const context = await freshContext();
+      const context = await freshContext(journey.context);
       const page = await context.newPage();
       const pageErrors = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -7,6 +7,7 @@ import { restyle } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
 import { useTextScale } from '@/features/root/text-scale';
+import { a11yState } from '@/widgets/a11y';
 import { Glyph, TwIcon } from '@/widgets/icon';
 import { TwText } from '@/widgets/primitives';
 
@@ -94,16 +95,25 @@ export interface TwSegmentedProps<T> {
   options: readonly SegmentOption<T>[];
   selected: T;
   onChange: (value: T) => void;
+  /** What the choice is about, read out before the options. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-export function TwSegmented<T>({ options, selected, onChange, testID }: TwSegmentedProps<T>) {
+export function TwSegmented<T>({
+  options,
+  selected,
+  onChange,
+  accessibilityLabel,
+  testID,
+}: TwSegmentedProps<T>) {
   const { theme } = useTheme();
   const look = theme.components.segmentedButton;
   return (
     <View
       testID={testID}
       accessibilityRole="radiogroup"
+      accessibilityLabel={accessibilityLabel}
       style={[styles.segments, { borderColor: look.borderColor, borderRadius: look.radius }]}
     >
       {options.map((o, i) => {
@@ -112,7 +122,7 @@ export function TwSegmented<T>({ options, selected, onChange, testID }: TwSegmen
           <Pressable
             key={o.label}
             accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
+            {...a11yState({ checked: on })}
             onPress={() => onChange(o.value)}
             style={[
               styles.segment,
@@ -154,7 +164,7 @@ export function TwCheckbox({ checked, onChange, label, testID }: TwCheckboxProps
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      {...a11yState({ checked })}
       onPress={() => onChange(!checked)}
       hitSlop={12}
       style={[
@@ -189,6 +199,11 @@ export function TwSlider(props: TwSliderProps) {
   return (
     <Slider
       {...props}
+      // The web slider is a bare role="slider", which must say its range and value.
+      accessibilityValue={{ min: props.minimumValue, max: props.maximumValue, now: props.value }}
+      aria-valuemin={props.minimumValue}
+      aria-valuemax={props.maximumValue}
+      aria-valuenow={props.value}
       minimumTrackTintColor={look.activeTrack}
       maximumTrackTintColor={look.inactiveTrack}
       thumbTintColor={look.thumb}

@@ -39,6 +39,8 @@ export function TwDialog({
     <Modal
       visible={visible}
       transparent
+      // The browser draws the modal as a dialog, which is named by the question.
+      {...({ 'aria-label': title } as object)}
       animationType={reduce ? 'none' : 'fade'}
       onRequestClose={onCancel}
     >

@@ -191,12 +191,18 @@ describe('BarLine', () => {
     [Number.NaN, 0],
   ])('value %p is drawn as %p', (value, shown) => {
     expect(clampUnit(value)).toBe(shown);
-    renderThemed(<BarLine value={value} height={6} />);
+    renderThemed(<BarLine value={value} height={6} accessibilityLabel="Stops kept" />);
     act(() => {
       jest.runAllTimers();
     });
-    const bar = screen.getByTestId('bar-line');
+    const bar = screen.getByRole('progressbar', { name: 'Stops kept' });
     expect(bar.props.accessibilityValue.now).toBe(Math.round(shown * 100));
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ height: 6, borderRadius: 3 });
+  });
+
+  test('a bar without a name is drawn for the eye only', () => {
+    renderThemed(<BarLine value={0.5} height={6} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('bar-line', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -21,6 +21,7 @@ import { useTheme } from '@/core/design/theme-context';
 import { interFamily, motion, PROGRESS_CURVE, radius, spacing } from '@/core/design/tokens';
 import type { RoutineKind } from '@/domain/models';
 import { useTextScale } from '@/features/root/text-scale';
+import { a11yState, headingProps, toggleButtonProps } from '@/widgets/a11y';
 import { Glyph, TwIcon } from '@/widgets/icon';
 import { useReduceMotion } from '@/core/design/reduce-motion';
 import { kindGlyph, stationColor } from '@/widgets/station-color';
@@ -129,6 +130,12 @@ export interface TwRowProps {
   onPress?: () => void;
   trailing?: ReactNode;
   destructive?: boolean;
+  /**
+   * The trailing control is the row's own control (a switch): the row's tap still works for a
+   * pointer, but assistive technology and the keyboard reach the control alone, which carries
+   * the row's title and its state. Without it the row would be a button around a control.
+   */
+  trailingIsControl?: boolean;
   testID?: string;
 }
 
@@ -141,6 +148,7 @@ export function TwRow({
   onPress,
   trailing,
   destructive = false,
+  trailingIsControl = false,
   testID,
 }: TwRowProps) {
   const { theme, muted, colors } = useTheme();
@@ -228,7 +236,9 @@ export function TwRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...(trailingIsControl
+        ? { accessible: false, focusable: false, importantForAccessibility: 'no' as const }
+        : { accessibilityRole: 'button' as const })}
       onPress={onPress}
       android_ripple={ink.ripple}
       style={({ pressed }) => [
@@ -255,7 +265,7 @@ export function SheetHeader({ title, subtitle }: SheetHeaderProps) {
   const { theme, muted } = useTheme();
   return (
     <View>
-      <TwText accessibilityRole="header" style={restyle(theme.text.titleMedium, { size: 17 })}>
+      <TwText {...headingProps(2)} style={restyle(theme.text.titleMedium, { size: 17 })}>
         {title}
       </TwText>
       {subtitle ? (
@@ -290,7 +300,7 @@ export function PageHeader({ title, eyebrow, trailing }: PageHeaderProps) {
             {eyebrow}
           </TwText>
         ) : null}
-        <TwText accessibilityRole="header" style={theme.text.displayLarge}>
+        <TwText {...headingProps(1)} style={theme.text.displayLarge}>
           {title}
         </TwText>
       </View>
@@ -308,7 +318,7 @@ export function SectionLabel({ text, trailing }: SectionLabelProps) {
   const { theme } = useTheme();
   return (
     <View style={styles.sectionLabel}>
-      <TwText accessibilityRole="header" style={[theme.text.labelMedium, styles.flex]}>
+      <TwText {...headingProps(3)} style={[theme.text.labelMedium, styles.flex]}>
         {text}
       </TwText>
       {trailing ?? null}
@@ -534,9 +544,14 @@ export interface BarLineProps {
   color?: string;
   /** The palette's track by default. */
   trackColor?: string;
+  /**
+   * What the bar measures. Without one the bar is drawn for the eye only (the figure beside it
+   * says the same), since a progress bar without a name reads as an unnamed control.
+   */
+  accessibilityLabel?: string;
 }
 
-export function BarLine({ value, height, color, trackColor }: BarLineProps) {
+export function BarLine({ value, height, color, trackColor, accessibilityLabel }: BarLineProps) {
   const { colors, palette } = useTheme();
   const target = clampUnit(value);
   const progress = useProgressAnimation(target);
@@ -545,8 +560,18 @@ export function BarLine({ value, height, color, trackColor }: BarLineProps) {
   return (
     <View
       testID="bar-line"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
+      {...(accessibilityLabel
+        ? {
+            accessible: true,
+            accessibilityRole: 'progressbar' as const,
+            accessibilityLabel,
+            accessibilityValue: { min: 0, max: 100, now: Math.round(target * 100) },
+          }
+        : {
+            accessibilityElementsHidden: true,
+            importantForAccessibility: 'no-hide-descendants' as const,
+            'aria-hidden': true,
+          })}
       onLayout={onLayout}
       style={{
         height,
@@ -638,7 +663,7 @@ export function TwButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       android_ripple={ink.ripple}
@@ -726,6 +751,9 @@ export function TwSwitch({
       disabled={disabled}
       onValueChange={onValueChange}
       accessibilityLabel={accessibilityLabel}
+      // The web switch is a checkbox input that carries its own checked state; aria attributes
+      // here would land on its wrapper, so only the native state is given.
+      accessibilityState={{ checked: value, disabled: !!disabled }}
       thumbColor={value ? look.thumbOn : look.thumbOff}
       trackColor={{ true: look.trackOn, false: look.trackOff }}
       // The web switch takes its colours from these.
@@ -760,6 +788,7 @@ export function TwSwitchRow({
       subtitle={subtitle}
       icon={icon}
       onPress={disabled ? undefined : () => onValueChange(!value)}
+      trailingIsControl
       trailing={
         <TwSwitch
           value={value}
@@ -786,8 +815,7 @@ export function TwChip({ label, selected = false, onPress, testID }: TwChipProps
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleButtonProps(selected)}
       onPress={onPress}
       style={{
         backgroundColor: selected ? look.selectedBackground : look.background,

@@ -1,10 +1,10 @@
 // The day as a line of stations: one row per stop with its time, a painted spine cell, the label
 // and its state, and a mark-done button on the current stop.
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import { restyle, withAlpha } from '@/core/design/app-theme';
+import { restyle } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
 import { formatClock, formatRelative } from '@/core/util/format';
@@ -82,44 +82,56 @@ const STROKE = 1.5;
 
 function SpineCellView({ cell }: { cell: SpineCell }) {
   const w = CELL_WIDTH;
-  const h = SPINE_ROW_HEIGHT;
+  // The cell runs the row's full height, which large text can make more than the usual 64.
+  const [h, setH] = useState(SPINE_ROW_HEIGHT);
+  const onLayout = (e: LayoutChangeEvent) =>
+    setH(Math.max(SPINE_ROW_HEIGHT, Math.round(e.nativeEvent.layout.height)));
   const shapes = spineShapes(cell, w, h);
   return (
-    <Svg width={w} height={h} testID={`spine-cell-${cell.state.id}`}>
-      {shapes.map((s, i) => {
-        if (s.kind === 'line') {
+    <View onLayout={onLayout} style={styles.cell}>
+      <Svg width={w} height={h} testID={`spine-cell-${cell.state.id}`}>
+        {shapes.map((s, i) => {
+          if (s.kind === 'line') {
+            return (
+              <Line
+                key={i}
+                x1={s.x1}
+                y1={s.y1}
+                x2={s.x2}
+                y2={s.y2}
+                stroke={s.color}
+                strokeOpacity={s.opacity}
+                strokeWidth={STROKE}
+                strokeLinecap="round"
+              />
+            );
+          }
+          if (s.kind === 'disc') {
+            return (
+              <Circle
+                key={i}
+                cx={w / 2}
+                cy={h / 2}
+                r={s.r}
+                fill={s.color}
+                fillOpacity={s.opacity}
+              />
+            );
+          }
           return (
-            <Line
+            <Circle
               key={i}
-              x1={s.x1}
-              y1={s.y1}
-              x2={s.x2}
-              y2={s.y2}
+              cx={w / 2}
+              cy={h / 2}
+              r={s.r}
               stroke={s.color}
-              strokeOpacity={s.opacity}
               strokeWidth={STROKE}
-              strokeLinecap="round"
+              fill="none"
             />
           );
-        }
-        if (s.kind === 'disc') {
-          return (
-            <Circle key={i} cx={w / 2} cy={h / 2} r={s.r} fill={s.color} fillOpacity={s.opacity} />
-          );
-        }
-        return (
-          <Circle
-            key={i}
-            cx={w / 2}
-            cy={h / 2}
-            r={s.r}
-            stroke={s.color}
-            strokeWidth={STROKE}
-            fill="none"
-          />
-        );
-      })}
-    </Svg>
+        })}
+      </Svg>
+    </View>
   );
 }
 
@@ -205,49 +217,59 @@ function SpineRow({ stop, first, last, use24Hour, now, onTap, onMarkDone }: Spin
   const current = state === StopState.current;
   const marked = isMarked(state);
   const quiet = marked || state === StopState.missed;
-  const timeColor = marked ? withAlpha(muted, 0.7) : muted;
+  // Done and skipped times step back to the faint text colour: muted at 70 % would fall below
+  // the 4.5:1 contrast small text needs, in both themes.
+  const timeColor = marked ? theme.faint : muted;
   const lead = stop.item.leadMinutes;
+  const clock = formatClock(stop.at, use24Hour);
+  const meta = stopMeta(stop, now);
+  const leadText = lead > 0 ? `${lead} min before` : null;
+  // The mark-done button sits beside the row's own button, not inside it: a button within a
+  // button cannot be reached on its own by a screen reader or the keyboard.
   return (
-    <Pressable
-      testID={`spine-row-${stop.item.id}`}
-      accessibilityRole="button"
-      onPress={() => onTap(stop)}
-      style={styles.row}
-    >
-      <View style={styles.time}>
-        <MonoText
-          text={formatClock(stop.at, use24Hour)}
-          size={12}
-          weight={current ? 600 : 400}
-          color={timeColor}
-          style={styles.right}
-        />
-      </View>
-      <SpineCellPainted cell={{ first, last, state, color, track: palette.track }} />
-      <View style={styles.text}>
-        <View style={styles.labelLine}>
+    <View style={styles.row}>
+      <Pressable
+        testID={`spine-row-${stop.item.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={spineRowLabel(clock, stop.item.label, leadText, meta)}
+        onPress={() => onTap(stop)}
+        style={styles.rowButton}
+      >
+        <View style={styles.time}>
+          <MonoText
+            text={clock}
+            size={12}
+            weight={current ? 600 : 400}
+            color={timeColor}
+            style={styles.right}
+          />
+        </View>
+        <SpineCellPainted cell={{ first, last, state, color, track: palette.track }} />
+        <View style={styles.text}>
+          <View style={styles.labelLine}>
+            <TwText
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[
+                restyle(text.bodyLarge, {
+                  weight: current ? 500 : 400,
+                  color: quiet ? muted : colors.onSurface,
+                }),
+                styles.label,
+              ]}
+            >
+              {stop.item.label}
+            </TwText>
+            {leadText ? <PillTag text={leadText} compact /> : null}
+          </View>
           <TwText
             numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[
-              restyle(text.bodyLarge, {
-                weight: current ? 500 : 400,
-                color: quiet ? muted : colors.onSurface,
-              }),
-              styles.label,
-            ]}
+            style={restyle(text.bodySmall, { color: current ? color : muted })}
           >
-            {stop.item.label}
+            {meta}
           </TwText>
-          {lead > 0 ? <PillTag text={`${lead} min before`} compact /> : null}
         </View>
-        <TwText
-          numberOfLines={1}
-          style={restyle(text.bodySmall, { color: current ? color : muted })}
-        >
-          {stopMeta(stop, now)}
-        </TwText>
-      </View>
+      </Pressable>
       {current ? (
         <TwIconButton
           testID={`spine-done-${stop.item.id}`}
@@ -259,13 +281,32 @@ function SpineRow({ stop, first, last, use24Hour, now, onTap, onMarkDone }: Spin
       ) : (
         <View style={styles.gap} />
       )}
-    </Pressable>
+    </View>
   );
 }
 
+/** What a spine row reads out: its time, label, lead and state, in the order drawn. */
+export function spineRowLabel(
+  clock: string,
+  label: string,
+  lead: string | null,
+  meta: string,
+): string {
+  return [clock, label, lead, meta].filter((part) => part).join(', ');
+}
+
 const styles = StyleSheet.create({
-  row: { height: SPINE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  // At least the painted height; large text makes the row taller and the spine cell follows.
+  row: { minHeight: SPINE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  rowButton: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   time: { width: TIME_WIDTH, paddingRight: spacing.sm, alignItems: 'flex-end' },
+  cell: { width: CELL_WIDTH, alignSelf: 'stretch' },
   right: { textAlign: 'right' },
   text: { flex: 1, minWidth: 0, paddingLeft: spacing.sm },
   labelLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

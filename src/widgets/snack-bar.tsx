@@ -8,11 +8,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/core/design/theme-context';
 import { motion } from '@/core/design/tokens';
+import { TwText } from '@/widgets/primitives';
 
 type Listener = (text: string | null) => void;
 
@@ -161,7 +162,7 @@ export function SnackBarHost({ slot, messenger: given, children }: SnackBarHostP
               accessibilityLiveRegion="polite"
               style={[styles.bar, { backgroundColor: look.background, borderRadius: look.radius }]}
             >
-              <Text style={look.textStyle}>{text}</Text>
+              <TwText style={look.textStyle}>{text}</TwText>
             </View>
           </View>
         )}

@@ -122,7 +122,7 @@ describe('WaterGauge', () => {
 
   test('the arc grows to the progress in the primary colour, the percentage with it', () => {
     renderGauge(water(2000, 500, 400));
-    const arc = screen.getByTestId('water-arc');
+    const arc = screen.getByTestId('water-arc', { includeHiddenElements: true });
     const r = (86 - 7) / 2;
     const circumference = 2 * Math.PI * r;
     expect(arc.props.r).toBe(r);
@@ -130,15 +130,18 @@ describe('WaterGauge', () => {
     const argb = (hex: string) => (0xff000000 + parseInt(hex.slice(1), 16)) >>> 0;
     expect(arc.props.stroke.payload).toBe(argb(lightTheme.colors.primary));
     expect(Number(arc.props.strokeDashoffset)).toBeCloseTo(circumference * 0.75, 5);
-    expect(screen.getByText('25%')).toBeTruthy();
-    expect(screen.getByLabelText('Water 500 of 2000 millilitres')).toBeTruthy();
+    // The ring is for the eye; the figures beside it announce the same progress once.
+    expect(screen.getByText('25%', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('25%')).toBeNull();
+    const gauge = screen.getByRole('progressbar', { name: 'Water 500 of 2000 millilitres' });
+    expect(gauge.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
   });
 
   test('a goal of 0 counts as reached: empty ring, check mark and "Target reached"', () => {
     renderGauge(water(0, 0, 0));
-    expect(screen.queryByTestId('water-arc')).toBeNull();
+    expect(screen.queryByTestId('water-arc', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('water-reached', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByTestId('water-percent')).toBeNull();
+    expect(screen.queryByTestId('water-percent', { includeHiddenElements: true })).toBeNull();
     const line = screen.getByText('Target reached');
     expect(StyleSheet.flatten(line.props.style).color).toBe(lightPalette.success);
   });
@@ -153,7 +156,7 @@ describe('WaterGauge', () => {
       );
       // Only the setting's answer is let through; the animation clock does not move.
       await act(async () => undefined);
-      expect(screen.getByText('75%')).toBeTruthy();
+      expect(screen.getByText('75%', { includeHiddenElements: true })).toBeTruthy();
     } finally {
       ask.mockResolvedValue(false);
     }
@@ -165,11 +168,11 @@ describe('WaterGauge', () => {
         <WaterGauge status={water(2000, 1500, 400)} settings={ml} />
       </ThemeProvider>,
     );
-    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.getByText('0%', { includeHiddenElements: true })).toBeTruthy();
     act(() => {
       jest.advanceTimersByTime(motion.progressMs + 50);
     });
-    expect(screen.getByText('75%')).toBeTruthy();
+    expect(screen.getByText('75%', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('behind pace: an amber dot before the status line', () => {

@@ -140,7 +140,13 @@ export function WaterGauge({ status, settings, ringSize = 86 }: WaterGaugeProps)
   return (
     <View style={styles.root}>
       <View style={styles.top}>
-        <View style={{ width: ringSize, height: ringSize }}>
+        {/* The figures beside the ring say the same as the ring, once, with its value. */}
+        <View
+          style={{ width: ringSize, height: ringSize }}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <Ring size={ringSize} progress={shown} color={arcColor} track={palette.track} />
           <View style={[StyleSheet.absoluteFill, styles.centre]}>
             {f.reached ? (
@@ -160,7 +166,10 @@ export function WaterGauge({ status, settings, ringSize = 86 }: WaterGaugeProps)
         <View
           style={styles.figures}
           accessible
+          // A name needs a role on the web; the gauge is a progress towards the goal.
+          accessibilityRole="progressbar"
           accessibilityLabel={f.accessibilityLabel}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(f.progress * 100) }}
           testID="water-figures"
         >
           <TwText

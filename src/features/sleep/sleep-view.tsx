@@ -44,7 +44,12 @@ export function SleepMainView(p: SleepMainViewProps) {
     >
       <View style={styles.topRow}>
         {p.sleeping ? (
-          <View style={styles.iconBox} accessibilityLabel="Sleep mode is on" accessible>
+          <View
+            style={styles.iconBox}
+            accessibilityLabel="Sleep mode is on"
+            accessibilityRole="image"
+            accessible
+          >
             <TwIcon glyph={LOCK_GLYPH} size={20} color={nightColors.muted} />
           </View>
         ) : (
