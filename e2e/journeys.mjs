@@ -1,6 +1,7 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
 import { a11yJourneys } from './a11y-journey.mjs';
 import { accountJourney, googleJourney } from './account-journey.mjs';
+import { dayJourney } from './day-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { settingsJourney } from './settings-journey.mjs';
 import { todayJourney } from './today-journey.mjs';
@@ -114,7 +115,7 @@ export const journeys = [
       await splashGone(page);
       await page.getByRole('tab', { name: 'Routine' }).first().click({ timeout: START_TIMEOUT });
       await waitForPath(page, '/routine');
-      await waitForHeading(page, '/routine', 10_000);
+      await waitForHeading(page, 'Routine', 10_000);
     },
   },
   {
@@ -158,5 +159,6 @@ export const journeys = [
   accountJourney,
   googleJourney,
   todayJourney,
+  dayJourney,
   ...a11yJourneys,
 ];
