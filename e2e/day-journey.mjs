@@ -9,6 +9,7 @@ import {
   STEP_TIMEOUT,
   assert,
   button,
+  fillTimeSheet,
   heading,
   openVerifyLink,
   register,
@@ -275,10 +276,7 @@ export const dayJourney = {
     await editor.getByText('Edit stop', { exact: true }).waitFor();
     await editor.getByTestId('item-label').fill('Afternoon snack');
     await editor.getByTestId('item-time').click();
-    const timeSheet = page.getByRole('dialog', { name: 'Set a time', exact: true });
-    await timeSheet.locator('input[type="time"]').fill('15:30');
-    await timeSheet.getByRole('button', { name: 'OK', exact: true }).click();
-    await timeSheet.waitFor({ state: 'detached', timeout: 5_000 });
+    await fillTimeSheet(page, '15:30');
     await editor.getByText('3:30 PM', { exact: true }).waitFor({ timeout: 5_000 });
     await shot('item-editor');
     await editor.getByTestId('item-save').click();

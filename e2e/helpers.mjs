@@ -79,13 +79,18 @@ export async function openVerifyLink(page, origin, emulators, email) {
   await page.goto(`${origin}/verify?mode=verifyEmail&oobCode=${encodeURIComponent(code)}`);
 }
 
-// The browser's time sheet: a dialog with a time field and "OK".
+// The browser's time sheet, already open: its time field and "OK".
+export async function fillTimeSheet(page, value) {
+  const field = page.locator('input[type="time"][aria-label="Set a time"]');
+  await field.fill(value);
+  await button(page, 'OK').click();
+  await field.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+// Opens the time sheet from the card named `card` and sets it.
 export async function pickTime(page, card, value) {
   await page.getByRole('button', { name: card }).click();
-  const sheet = page.getByRole('dialog', { name: 'Set a time', exact: true });
-  await sheet.locator('input[type="time"]').fill(value);
-  await sheet.getByRole('button', { name: 'OK', exact: true }).click();
-  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+  await fillTimeSheet(page, value);
 }
 
 /**
