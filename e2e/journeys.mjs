@@ -3,6 +3,7 @@ import { a11yJourneys } from './a11y-journey.mjs';
 import { accountJourney, googleJourney } from './account-journey.mjs';
 import { dayJourney } from './day-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
+import { routineJourneys } from './routine-journey.mjs';
 import { settingsJourney } from './settings-journey.mjs';
 import { todayJourney } from './today-journey.mjs';
 
@@ -155,6 +156,7 @@ export const journeys = [
     },
   },
   ...nightJourneys,
+  ...routineJourneys,
   settingsJourney,
   accountJourney,
   googleJourney,

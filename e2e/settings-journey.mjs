@@ -97,8 +97,12 @@ export const settingsJourney = {
     await sheet.locator('input[type="time"]').fill('06:00');
     await sheet.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('row-wake').getByText('6:00 AM').waitFor({ timeout: STEP_TIMEOUT });
-    const after = await breakfastLine(page);
-    assert(after !== before, `breakfast did not move with the wake time: "${before}"`);
+    // The plan follows the stored routine a moment after the save.
+    let after = before;
+    await until(async () => {
+      after = await breakfastLine(page);
+      return after !== before;
+    }, `breakfast did not move with the wake time: "${before}"`);
 
     // Ounces: the water summary and the water reminders speak them.
     await openSection(page, 'water');

@@ -32,6 +32,7 @@ import {
   timeZonePatch,
   type DocumentFields,
 } from '@/services/account-document';
+import { firebaseAuthPort } from '@/platform/auth/firebase-auth';
 import { emulatorIdToken } from '@/platform/google-id-token/emulator-google-id-token';
 import type { FirebaseServices } from '@/services/firebase';
 import {
@@ -42,6 +43,7 @@ import {
   readAsServer,
   signedUpClient,
   useEmulators,
+  verifyEmailAsServer,
   writeAsServer,
 } from '@/test-support/emulators';
 
@@ -405,6 +407,16 @@ describeWithFirestore('account store access rules', () => {
         nextDueAt: 0,
       });
     });
+  });
+
+  it('lets an address verified after sign-up write once the app has reloaded its user', async () => {
+    const { client, uid } = await signedUpClient(endpoints(), 'late', { verified: false });
+    clients.push(client);
+    // Verified from the link in another app; this client still holds its first token.
+    await verifyEmailAsServer(endpoints(), client, { refreshClient: false });
+    await firebaseAuthPort(client.auth).reloadUser();
+    await setDoc(account(client.firestore, uid), profilePayload(new Date()), { merge: true });
+    expect((await readAsServer(endpoints(), `users/${uid}`))?.profileVersion).toBe(3);
   });
 
   describe('accounts that may not write', () => {

@@ -361,6 +361,7 @@ export const TEST_PASSWORD = 'correct-horse-battery';
 export async function verifyEmailAsServer(
   endpoints: EmulatorEndpoints,
   client: FirebaseServices,
+  options: { readonly refreshClient?: boolean } = {},
 ): Promise<void> {
   const user = client.auth.currentUser;
   if (!user) throw new Error('nobody is signed in on this client');
@@ -374,6 +375,8 @@ export async function verifyEmailAsServer(
     },
   );
   if (!res.ok) throw new Error(`Auth emulator refused to verify the address (${res.status})`);
+  // Off: the client learns of it as the app does, from its own reload (the link opened elsewhere).
+  if (options.refreshClient === false) return;
   await user.reload();
   await user.getIdToken(true);
 }

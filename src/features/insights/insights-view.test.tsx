@@ -12,7 +12,7 @@ import { computeInsights } from '@/state/insights';
 
 import { weekSleepStats, type PhoneState } from './insights-logic';
 import { InsightsView } from './insights-view';
-import { BAR_MAX, CHART_HEIGHT } from './week-bars';
+import { BAR_MAX, CHART_HEIGHT, EMPTY_STUB } from './week-bars';
 
 const settings = new AppSettings({
   goalMode: GoalMode.custom,
@@ -159,7 +159,7 @@ describe('the week bars', () => {
         nativeEvent: { layout: { width: 300, height: CHART_HEIGHT } },
       });
     });
-    // Today's 4 L tops the scale; yesterday's 1 L is a quarter of it.
-    expect(heights().slice(-2)).toEqual([BAR_MAX / 4, BAR_MAX]);
+    // Today's 4 L tops the scale; yesterday's 1 L is a quarter of it; empty days keep a stub.
+    expect(heights()).toEqual([...Array(5).fill(EMPTY_STUB), BAR_MAX / 4, BAR_MAX]);
   });
 });

@@ -14,6 +14,8 @@ import { weekdayInitial } from './insights-logic';
 export const CHART_HEIGHT = 132;
 export const BAR_MAX = 128;
 const GAP = 8;
+/** An empty day keeps a low stub in the track colour, so that its place in the week shows. */
+export const EMPTY_STUB = 3;
 
 export interface BarGeometry {
   readonly x: number;
@@ -94,7 +96,7 @@ export function WeekBars({ values, days, reference, color, tooltip, testID }: We
         {width > 0 ? (
           <Svg width={width} height={CHART_HEIGHT}>
             {bars.map((b, i) => {
-              const h = b.height * grown;
+              const h = values[i] > 0 ? b.height * grown : EMPTY_STUB;
               return (
                 <Rect
                   key={i}

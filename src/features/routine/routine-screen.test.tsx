@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { HourMinute } from '@/domain/hour-minute';
 import { CompletionStatus, RoutineKind, type RoutineItem } from '@/domain/models';
@@ -7,6 +7,10 @@ import { actionFeedbackProvider } from '@/state/providers';
 
 import { openFixture, renderIn, type Fixture } from './routine-fixture';
 import { RoutineScreen } from './routine-screen';
+
+// Every write goes through a real SQLite file and a resync: under a loaded machine the screen
+// can take seconds to follow.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The system time picker answers from this queue, as the user would pick.
 const picks: (HourMinute | null)[] = [];
@@ -51,6 +55,10 @@ describe('the stop list', () => {
     const count = Number(eyebrow.split(' ')[0]);
     expect(await armedStopIds()).toContain(lunch.id);
 
+    // The switch is not part of the row's pressable area, so flipping it never opens the editor.
+    expect(
+      within(screen.getByTestId(`stop-${lunch.id}`)).queryByTestId(`stop-${lunch.id}-switch`),
+    ).toBeNull();
     fireEvent(screen.getByTestId(`stop-${lunch.id}-switch`), 'valueChange', false);
     await screen.findByText(new RegExp(`^${count - 1} stops? · `));
     expect((await byKind(RoutineKind.lunch)).enabled).toBe(false);
@@ -209,9 +217,7 @@ describe('the suggestion card', () => {
   it('"Stop suggesting" turns the adaptive schedule off', async () => {
     const lunch = await withLunchLate();
     fireEvent.press(screen.getByTestId('suggestion-stop'));
-    await waitFor(() => expect(screen.queryByTestId('suggestion-card')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('suggestion-card')).toBeNull());
     expect((await fx.repository.settings()).adaptiveSchedule).toBe(false);
     expect((await byKind(RoutineKind.lunch)).time.equals(lunch.time)).toBe(true);
   });

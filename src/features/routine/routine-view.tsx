@@ -377,48 +377,54 @@ function StopRow({
   const timeColor = item.enabled ? colors.onSurface : withAlpha(muted, 0.6);
   const weekendColor = item.enabled ? withAlpha(muted, 0.85) : withAlpha(muted, 0.6);
   return (
-    <Pressable
-      testID={`stop-${item.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${item.label}, ${item.time.format(use24Hour)}`}
-      onPress={onOpen}
-      style={({ pressed }) => [
-        styles.stopRow,
-        pressed ? { backgroundColor: isDark ? '#FFFFFF1F' : '#121A181A' } : null,
-      ]}
-    >
-      <View style={styles.timeColumn}>
-        <MonoText text={item.time.format(use24Hour)} size={12.5} color={timeColor} />
-        {weekendProfile && item.weekendTime !== null ? (
-          <MonoText
-            testID={`stop-${item.id}-weekend`}
-            text={item.weekendTime.format(use24Hour)}
-            size={10.5}
-            color={weekendColor}
-          />
-        ) : null}
+    // The switch sits beside the pressable part, not inside it: in the browser a click on the
+    // switch would otherwise also open the editor, on the stop as it was before the switch.
+    <View style={styles.stopRow}>
+      <Pressable
+        testID={`stop-${item.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.label}, ${item.time.format(use24Hour)}`}
+        onPress={onOpen}
+        style={({ pressed }) => [
+          styles.stopPress,
+          pressed ? { backgroundColor: isDark ? '#FFFFFF1F' : '#121A181A' } : null,
+        ]}
+      >
+        <View style={styles.timeColumn}>
+          <MonoText text={item.time.format(use24Hour)} size={12.5} color={timeColor} />
+          {weekendProfile && item.weekendTime !== null ? (
+            <MonoText
+              testID={`stop-${item.id}-weekend`}
+              text={item.weekendTime.format(use24Hour)}
+              size={10.5}
+              color={weekendColor}
+            />
+          ) : null}
+        </View>
+        <KindBadge kind={item.kind} size={30} />
+        <View style={styles.stopText}>
+          <TwText
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={restyle(theme.text.bodyMedium, {
+              weight: 500,
+              color: item.enabled ? colors.onSurface : muted,
+            })}
+          >
+            {item.label}
+          </TwText>
+          <NotifyLine notify={item.notify} />
+        </View>
+      </Pressable>
+      <View style={styles.stopSwitch}>
+        <TwSwitch
+          testID={`stop-${item.id}-switch`}
+          value={item.enabled}
+          onValueChange={onToggle}
+          accessibilityLabel={`${item.label} on the route`}
+        />
       </View>
-      <KindBadge kind={item.kind} size={30} />
-      <View style={styles.stopText}>
-        <TwText
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={restyle(theme.text.bodyMedium, {
-            weight: 500,
-            color: item.enabled ? colors.onSurface : muted,
-          })}
-        >
-          {item.label}
-        </TwText>
-        <NotifyLine notify={item.notify} />
-      </View>
-      <TwSwitch
-        testID={`stop-${item.id}-switch`}
-        value={item.enabled}
-        onValueChange={onToggle}
-        accessibilityLabel={`${item.label} on the route`}
-      />
-    </Pressable>
+    </View>
   );
 }
 
@@ -493,15 +499,20 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxxl * 3,
     gap: spacing.lg,
   },
-  stopRow: {
+  stopRow: { flexDirection: 'row', alignItems: 'center' },
+  stopPress: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     minHeight: 60,
-    paddingHorizontal: spacing.md,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.sm,
     paddingVertical: spacing.sm,
     borderRadius: 12,
   },
+  stopSwitch: { paddingLeft: spacing.xs, paddingRight: spacing.md },
   timeColumn: { width: 64, alignItems: 'flex-start' },
   stopText: { flex: 1, minWidth: 0 },
   suggestionHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -45,7 +45,15 @@ export function firebaseAuthPort(auth: Auth): AuthPort {
         (user) => next(user ? account(user) : null),
         (e) => error?.(e),
       ),
-    reloadUser: () => reload(signedIn(auth)),
+    async reloadUser() {
+      const user = signedIn(auth);
+      await reload(user);
+      // The ID token keeps the claims it was issued with; the database rules read
+      // "email_verified" from it, so a newly verified address needs a fresh token.
+      if (user.emailVerified && (await user.getIdTokenResult()).claims.email_verified !== true) {
+        await user.getIdToken(true);
+      }
+    },
     async createUser(email, password) {
       return account((await createUserWithEmailAndPassword(auth, email, password)).user);
     },
