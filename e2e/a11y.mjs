@@ -79,3 +79,49 @@ export async function checkA11y(page, label) {
   }
   return found;
 }
+
+/**
+ * Walks the page with the Tab key and answers where the focus jumps back up the screen, or lands
+ * on something invisible. Reading order is top to bottom, then left to right within a line.
+ */
+export async function tabOrderFaults(page, steps = 60) {
+  await page.evaluate(() => {
+    document.activeElement?.blur?.();
+    window.scrollTo(0, 0);
+  });
+  const seen = [];
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      // Where the element sits in the page, not in the viewport the focus scrolled.
+      let top = 0;
+      for (let n = el; n; n = n.parentElement) top += n.scrollTop ? -n.scrollTop : 0;
+      const r = el.getBoundingClientRect();
+      const label =
+        el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 30) || el.tagName;
+      return {
+        label,
+        id: el.outerHTML.slice(0, 80),
+        top: r.top - top,
+        left: r.left,
+        visible: r.width > 0 && r.height > 0,
+      };
+    });
+    if (!at) break;
+    if (seen.length > 0 && seen[0].id === at.id) break;
+    seen.push(at);
+  }
+  const faults = [];
+  for (let i = 0; i < seen.length; i++) {
+    const at = seen[i];
+    if (!at.visible) faults.push(`focus lands on "${at.label}", which is not visible`);
+    const before = seen[i - 1];
+    // The same line (within 8 px) may go left to right; otherwise the focus may only go down.
+    if (before && at.top < before.top - 8) {
+      faults.push(`focus goes back up from "${before.label}" to "${at.label}"`);
+    }
+  }
+  return faults;
+}

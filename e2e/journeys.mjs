@@ -1,5 +1,5 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
-import { a11yJourneys } from './a11y-journey.mjs';
+import { a11yJourneys, layoutJourneys } from './a11y-journey.mjs';
 import { accountJourney, googleJourney } from './account-journey.mjs';
 import { dayJourney } from './day-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
@@ -163,4 +163,5 @@ export const journeys = [
   todayJourney,
   dayJourney,
   ...a11yJourneys,
+  ...layoutJourneys,
 ];

@@ -48,7 +48,10 @@ export function toggleButtonProps(on: boolean): object {
 
 export type HeadingLevel = 1 | 2 | 3;
 
-/** A heading of the given outline level (the browser draws it as h1, h2 or h3). */
+/**
+ * A heading of the given outline level (the browser draws it as h1, h2 or h3). Levels may only
+ * step down one at a time: the page title is 1, sections and sheets are 2.
+ */
 export function headingProps(level: HeadingLevel): object {
   return Platform.OS === 'web'
     ? { accessibilityRole: 'header', 'aria-level': level }

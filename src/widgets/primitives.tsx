@@ -318,7 +318,7 @@ export function SectionLabel({ text, trailing }: SectionLabelProps) {
   const { theme } = useTheme();
   return (
     <View style={styles.sectionLabel}>
-      <TwText {...headingProps(3)} style={[theme.text.labelMedium, styles.flex]}>
+      <TwText {...headingProps(2)} style={[theme.text.labelMedium, styles.flex]}>
         {text}
       </TwText>
       {trailing ?? null}

@@ -85,8 +85,6 @@ export function TwSheet({ visible, onClose, title, subtitle, children, testID }:
     <Modal
       visible={visible}
       transparent
-      // The browser draws the modal as a dialog, which is named by the sheet's title.
-      {...({ 'aria-label': title } as object)}
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
