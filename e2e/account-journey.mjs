@@ -14,7 +14,7 @@ import {
 } from './helpers.mjs';
 
 // The account document as the emulator holds it, read past the rules as the owner.
-async function accountDocument(emulators, email, password) {
+export async function accountDocument(emulators, email, password) {
   const signIn = await fetch(
     `${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
     {
