@@ -1,46 +1,20 @@
 // The way into an account against the local emulators: register, verify through the e-mail
 // link, set up, reach Today; then a second phone signs in to the same account and takes over its
 // routine, after one wrong password.
-const STEP_TIMEOUT = 45_000;
-
-function assert(condition, message) {
-  if (!condition) throw new Error(message);
-}
-
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: STEP_TIMEOUT });
-}
-
-async function heading(page, name) {
-  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: STEP_TIMEOUT });
-}
-
-function button(page, name) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-async function splashGone(page) {
-  await page
-    .locator('[data-testid="splash-overlay"]')
-    .waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
-}
-
-// The newest out-of-band code the Auth emulator holds for an address.
-async function oobCode(emulators, email, requestType) {
-  const url = `${emulators.auth}/emulator/v1/projects/${emulators.projectId}/oobCodes`;
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const body = await (await fetch(url)).json();
-    const codes = (body.oobCodes ?? []).filter(
-      (c) => c.email === email && c.requestType === requestType,
-    );
-    if (codes.length > 0) return codes[codes.length - 1].oobCode;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`no ${requestType} code for ${email}`);
-}
+import {
+  STEP_TIMEOUT,
+  assert,
+  button,
+  heading,
+  openVerifyLink,
+  register,
+  setUp,
+  splashGone,
+  waitForPath,
+} from './helpers.mjs';
 
 // The account document as the emulator holds it, read past the rules as the owner.
-async function accountDocument(emulators, email, password) {
+export async function accountDocument(emulators, email, password) {
   const signIn = await fetch(
     `${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
     {
@@ -91,51 +65,6 @@ const STORED_IDS = async () => {
   return [...ids];
 };
 
-async function register(page, origin, email, password) {
-  await page.goto(`${origin}/`);
-  await waitForPath(page, '/welcome');
-  await splashGone(page);
-  await button(page, 'Get started').click();
-  await waitForPath(page, '/auth');
-  await heading(page, 'Create an account');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  const create = button(page, 'Create account');
-  assert(await create.isDisabled(), '"Create account" is enabled before the consent box');
-  await page.getByRole('checkbox').click();
-  await create.click();
-  await waitForPath(page, '/verify');
-  await heading(page, 'Check your email');
-}
-
-// The browser's time sheet: a time field and "OK".
-async function pickTime(page, card, value) {
-  await page.getByRole('button', { name: card }).click();
-  const field = page.getByLabel('Set a time', { exact: true });
-  await field.fill(value);
-  await button(page, 'OK').click();
-  await field.waitFor({ state: 'detached', timeout: 5_000 });
-}
-
-async function setUp(page) {
-  await waitForPath(page, '/setup');
-  await heading(page, 'Your timezone');
-  await button(page, 'Continue').click();
-  await heading(page, 'Wake and bed');
-  // Wake an hour before the default 07:00, bed half an hour after the default 23:00.
-  await pickTime(page, /^Wake /, '06:00');
-  await pickTime(page, /^Bed /, '23:30');
-  await page.getByText('6 h 30 min in bed', { exact: true }).waitFor({ timeout: 5_000 });
-  await button(page, 'Continue').click();
-  await heading(page, 'About you');
-  assert(await button(page, 'Continue').isDisabled(), 'page 3 continues without the consent');
-  await page.getByRole('checkbox', { name: 'I understand and agree to this use' }).click();
-  await button(page, 'Continue').click();
-  await heading(page, 'Weekend and notifications');
-  await button(page, 'Start the route').click();
-  await waitForPath(page, '/permissions');
-}
-
 export const accountJourney = {
   name: 'a new user registers, verifies, sets up and reaches Today; a second phone adopts the routine',
   async run(page, origin, { emulators, freshContext }) {
@@ -144,13 +73,9 @@ export const accountJourney = {
     const password = 'Route-2026!';
 
     await register(page, origin, email, password);
-    // The link from the e-mail, opened in the browser on the app's own path.
-    const code = await oobCode(emulators, email, 'VERIFY_EMAIL');
-    // A person reads the e-mail first; meanwhile the app finishes storing the ticked consent,
-    // which a reload at once would cut short.
-    await page.waitForTimeout(3000);
-    await page.goto(`${origin}/verify?mode=verifyEmail&oobCode=${encodeURIComponent(code)}`);
-    await setUp(page);
+    await openVerifyLink(page, origin, emulators, email);
+    // Wake an hour before the default 07:00, bed half an hour after the default 23:00.
+    await setUp(page, { wake: '06:00', bed: '23:30', inBed: '6 h 30 min in bed' });
 
     // The routine is built from the entered hours and copied to the account about two seconds
     // after the save.

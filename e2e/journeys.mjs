@@ -1,6 +1,7 @@
 // The journeys a fresh browser takes through the app. Each gets its own empty browser context.
 import { a11yJourneys, layoutJourneys } from './a11y-journey.mjs';
 import { accountJourney, googleJourney } from './account-journey.mjs';
+import { dayJourney } from './day-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { routineJourneys } from './routine-journey.mjs';
 import { settingsJourney } from './settings-journey.mjs';
@@ -160,6 +161,7 @@ export const journeys = [
   accountJourney,
   googleJourney,
   todayJourney,
+  dayJourney,
   ...a11yJourneys,
   ...layoutJourneys,
 ];

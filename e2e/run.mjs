@@ -8,6 +8,7 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { brandJourneys } from './brand-journeys.mjs';
+import { artifactsFolder } from './helpers.mjs';
 import { journeys } from './journeys.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -157,6 +158,8 @@ async function main() {
     stopEmulators(emulatorState);
     rmSync(work, { recursive: true, force: true });
   }
+  const shots = artifactsFolder({ create: false });
+  if (shots) console.log(`screenshots in ${shots}`);
   console.log(`E2E: ${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 ? 1 : 0;
 }

@@ -199,7 +199,11 @@ export function FilledButton({ label, onPress, disabled, busy, testID, style }: 
           style,
         ]}
       >
-        <ActivityIndicator size="small" color={theme.colors.primary} />
+        <ActivityIndicator
+          size="small"
+          color={theme.colors.primary}
+          accessibilityLabel={LOADING_LABEL}
+        />
       </View>
     );
   }
@@ -241,9 +245,14 @@ export function TextButton({ label, onPress, disabled, testID, style }: ButtonPr
   );
 }
 
+// A progress indicator without a name is announced as nothing but "progress bar".
+const LOADING_LABEL = 'Loading';
+
 export function Spinner({ size = 'small' }: { size?: 'small' | 'large' }) {
   const { colors } = useTheme();
-  return <ActivityIndicator size={size} color={colors.primary} />;
+  return (
+    <ActivityIndicator size={size} color={colors.primary} accessibilityLabel={LOADING_LABEL} />
+  );
 }
 
 /** A thin indeterminate bar. */
@@ -252,6 +261,7 @@ export function ThinProgress() {
   return (
     <View
       accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_LABEL}
       style={[styles.thin, { backgroundColor: palette.track }]}
       testID="thin-progress"
     >

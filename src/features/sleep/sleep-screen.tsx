@@ -132,7 +132,8 @@ export function SleepScreen({ lock, autoStart }: { lock: boolean; autoStart: boo
     lockApplied.current = false;
     stopNativeNight(bridge);
     setStatusBarHidden(false, 'fade');
-    router.replace(TODAY);
+    // Back to the shell the screen was opened over; a replace would stack a second shell on it.
+    router.dismissTo(TODAY);
     const ended = finishNight(repository, bridge);
     if (!lock) {
       requestAnimationFrame(() => askRating({ ended }));
