@@ -269,7 +269,7 @@ export const dayJourney = {
     await page
       .getByText('7 stops · weekend runs separately', { exact: true })
       .waitFor({ timeout: STEP_TIMEOUT });
-    const snackRow = page.getByRole('button', { name: 'Snack, 4:30 PM', exact: true });
+    const snackRow = page.getByRole('button', { name: /^4:30 PM.*\bSnack\b/ });
     await snackRow.waitFor({ timeout: STEP_TIMEOUT });
     await snackRow.click();
     await editor.waitFor({ timeout: STEP_TIMEOUT });
@@ -282,7 +282,7 @@ export const dayJourney = {
     await editor.getByTestId('item-save').click();
     await editor.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
     await page
-      .getByRole('button', { name: 'Afternoon snack, 3:30 PM', exact: true })
+      .getByRole('button', { name: /^3:30 PM.*Afternoon snack/ })
       .waitFor({ timeout: STEP_TIMEOUT });
     assert((await snackRow.count()) === 0, 'the old snack row is still listed');
     await shot('routine-edited');
@@ -397,7 +397,7 @@ export const dayJourney = {
     await page.getByText('Restored from the file.').waitFor({ timeout: STEP_TIMEOUT });
     await page.getByRole('tab', { name: 'Routine' }).first().click();
     await page
-      .getByRole('button', { name: 'Afternoon snack, 3:30 PM', exact: true })
+      .getByRole('button', { name: /^3:30 PM.*Afternoon snack/ })
       .waitFor({ timeout: STEP_TIMEOUT });
     await shot('restored-routine');
     await page.getByRole('tab', { name: 'Settings' }).first().click();

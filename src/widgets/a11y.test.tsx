@@ -18,7 +18,7 @@ import {
   TwRow,
   TwSwitchRow,
 } from '@/widgets/primitives';
-import { RouteSpine, spineRowLabel } from '@/widgets/route-spine';
+import { RouteSpine } from '@/widgets/route-spine';
 
 function themed(ui: ReactElement) {
   return render(<ThemeProvider mode="light">{ui}</ThemeProvider>);
@@ -176,22 +176,13 @@ describe('route spine rows', () => {
     return onMarkDone;
   }
 
-  test.each([
-    ['12:15', 'Lunch', null, 'Now', '12:15 Lunch Now'],
-    [
-      '07:00',
-      'Breakfast',
-      '15 min before',
-      'in 40 min',
-      '07:00 Breakfast 15 min before in 40 min',
-    ],
-  ])('%s %s reads "%s"', (clock, label, lead, meta, want) => {
-    expect(spineRowLabel(clock, label, lead, meta)).toBe(want);
-  });
-
   test('the current stop: a named row and a separate "Mark done" button beside it', () => {
     const onMarkDone = spineWith(StopState.current);
-    const row = screen.getByRole('button', { name: '12:15 Lunch Now' });
+    // Named by the words it shows (no label of its own), so the spoken name holds the visible text.
+    const row = screen.getByTestId('spine-row-lunch');
+    expect(row.props.accessibilityRole).toBe('button');
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    for (const text of ['12:15', 'Lunch', 'Now']) expect(within(row).getByText(text)).toBeTruthy();
     expect(within(row).queryByRole('button', { name: 'Mark done' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Mark done' }));
     expect(onMarkDone).toHaveBeenCalledTimes(1);

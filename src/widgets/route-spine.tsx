@@ -231,7 +231,6 @@ function SpineRow({ stop, first, last, use24Hour, now, onTap, onMarkDone }: Spin
       <Pressable
         testID={`spine-row-${stop.item.id}`}
         accessibilityRole="button"
-        accessibilityLabel={spineRowLabel(clock, stop.item.label, leadText, meta)}
         onPress={() => onTap(stop)}
         style={styles.rowButton}
       >
@@ -283,19 +282,6 @@ function SpineRow({ stop, first, last, use24Hour, now, onTap, onMarkDone }: Spin
       )}
     </View>
   );
-}
-
-/**
- * What a spine row reads out: its time, label, lead and state, in the order drawn and in the
- * words shown, so the spoken name holds the visible text (label in name).
- */
-export function spineRowLabel(
-  clock: string,
-  label: string,
-  lead: string | null,
-  meta: string,
-): string {
-  return [clock, label, lead, meta].filter((part) => part).join(' ');
 }
 
 const styles = StyleSheet.create({
