@@ -221,7 +221,7 @@ export function fromEpochSeconds(value: unknown): Date | null {
   return new Date(ms);
 }
 
-function readInt(value: unknown): number | null {
+export function readInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) {
     const n = Number(value);
@@ -230,13 +230,13 @@ function readInt(value: unknown): number | null {
   return null;
 }
 
-function readText(value: unknown): string | null {
+export function readText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return null;
 }
 
-function readFlag(value: unknown, fallback: boolean): boolean {
+export function readFlag(value: unknown, fallback: boolean): boolean {
   const n = readInt(value);
   return n === null ? fallback : n !== 0;
 }
@@ -252,7 +252,7 @@ function encodeFlag(value: boolean): number {
 }
 
 // Rows without a usable id cannot be addressed by any write, so reads leave them out.
-function decodeRoutineItem(r: SqlRow): RoutineItemRow | null {
+export function decodeRoutineItem(r: SqlRow): RoutineItemRow | null {
   const id = readText(r.id);
   if (id === null) return null;
   return {
@@ -273,7 +273,7 @@ function decodeRoutineItem(r: SqlRow): RoutineItemRow | null {
   };
 }
 
-function decodeWaterEntry(r: SqlRow): WaterEntryRow | null {
+export function decodeWaterEntry(r: SqlRow): WaterEntryRow | null {
   const id = readText(r.id);
   const at = fromEpochSeconds(r.at);
   if (id === null || at === null) return null;
@@ -287,7 +287,7 @@ function decodeWaterEntry(r: SqlRow): WaterEntryRow | null {
   };
 }
 
-function decodeSleepSession(r: SqlRow): SleepSessionRow | null {
+export function decodeSleepSession(r: SqlRow): SleepSessionRow | null {
   const id = readText(r.id);
   const bedtime = fromEpochSeconds(r.bedtime);
   if (id === null || bedtime === null) return null;

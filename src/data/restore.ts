@@ -13,7 +13,11 @@ import {
   SLEEP_PROMPT_ROLLOUT_KEY,
 } from './app-repository';
 import {
+  decodeRoutineItem,
+  decodeSleepSession,
+  decodeWaterEntry,
   fromEpochSeconds,
+  readText,
   type AppDatabase,
   type CompletionRow,
   type ExportedTables,
@@ -73,77 +77,17 @@ export interface ExportContents {
 
 // -- Tolerant reading of raw stored values (the file holds rows as the database stores them).
 
-function readInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) {
-    const n = Number(value);
-    return Number.isFinite(n) ? Math.trunc(n) : null;
-  }
-  return null;
-}
-
-function readText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
-}
-
-function readFlag(value: unknown, fallback: boolean): boolean {
-  const n = readInt(value);
-  return n === null ? fallback : n !== 0;
-}
-
-const EPOCH = new Date(0);
-
-function routineRow(r: SqlRow): RoutineItemRow | null {
-  const id = readText(r.id);
-  if (id === null || id === '') return null;
-  return {
-    id,
-    kind: readText(r.kind) ?? '',
-    label: readText(r.label) ?? '',
-    hour: readInt(r.hour) ?? 0,
-    minute: readInt(r.minute) ?? 0,
-    weekendHour: readInt(r.weekend_hour),
-    weekendMinute: readInt(r.weekend_minute),
-    notify: readFlag(r.notify, true),
-    enabled: readFlag(r.enabled, true),
-    sortOrder: readInt(r.sort_order) ?? 0,
-    leadMinutes: readInt(r.lead_minutes) ?? 0,
-    note: readText(r.note),
-    updatedAt: fromEpochSeconds(r.updated_at) ?? EPOCH,
-    deletedAt: fromEpochSeconds(r.deleted_at),
+// The database's own tolerant row readers; a file's rows also need an id that is not empty.
+function withId<T extends { readonly id: string }>(decode: (r: SqlRow) => T | null) {
+  return (r: SqlRow): T | null => {
+    const row = decode(r);
+    return row !== null && row.id !== '' ? row : null;
   };
 }
 
-function waterRow(r: SqlRow): WaterEntryRow | null {
-  const id = readText(r.id);
-  const at = fromEpochSeconds(r.at);
-  if (id === null || id === '' || at === null) return null;
-  return {
-    id,
-    at,
-    volumeMl: readInt(r.volume_ml) ?? 0,
-    drink: readText(r.drink) ?? '',
-    updatedAt: fromEpochSeconds(r.updated_at) ?? at,
-    deletedAt: fromEpochSeconds(r.deleted_at),
-  };
-}
-
-function sleepRow(r: SqlRow): SleepSessionRow | null {
-  const id = readText(r.id);
-  const bedtime = fromEpochSeconds(r.bedtime);
-  if (id === null || id === '' || bedtime === null) return null;
-  return {
-    id,
-    bedtime,
-    wakeTime: fromEpochSeconds(r.wake_time),
-    quality: readInt(r.quality),
-    note: readText(r.note),
-    updatedAt: fromEpochSeconds(r.updated_at) ?? bedtime,
-    deletedAt: fromEpochSeconds(r.deleted_at),
-  };
-}
+const routineRow = withId(decodeRoutineItem);
+const waterRow = withId(decodeWaterEntry);
+const sleepRow = withId(decodeSleepSession);
 
 function completionRow(r: SqlRow): CompletionRow | null {
   const id = readText(r.id);
