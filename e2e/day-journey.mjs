@@ -1,7 +1,7 @@
 // A whole day of one user in the browser, against the local emulators, on a driven clock: from a
 // fresh app through registration and setup to Today, the wake alarm at 07:00, the day's marks and
 // drinks, a stop added and edited, Insights, Settings, a night, an export read back, the routine
-// in the account and a sign-out.
+// in the account, a sign-out, and a new phone that signs in and finds the same routine.
 import { readFile } from 'node:fs/promises';
 
 import { BLOCKING_IMPACTS, auditA11y, formatViolation } from './a11y.mjs';
@@ -16,6 +16,7 @@ import {
   register,
   screenshot,
   setUp,
+  splashGone,
   until,
   waitForPath,
 } from './helpers.mjs';
@@ -117,8 +118,8 @@ async function runTo(page, hour, minute) {
 }
 
 export const dayJourney = {
-  name: 'a day: register, set up, wake alarm, marks, drinks, routine, insights, settings, a night, export, sign out',
-  async run(page, origin, { emulators }) {
+  name: 'a day: register, set up, wake alarm, marks, drinks, routine, insights, settings, a night, export, sign out, a new phone',
+  async run(page, origin, { emulators, freshContext }) {
     assert(emulators?.firestore, 'the day journey needs the Auth and Firestore emulators');
     const email = `day-${Date.now()}@example.com`;
     const password = 'Morning-2026!';
@@ -356,6 +357,12 @@ export const dayJourney = {
     assert((await rating.count()) === 1, `${await rating.count()} rating prompts are open`);
     await button(page, 'Rate the night 4 of 5').click();
     await page.getByText('Sleep logged.', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+    // The account copy never takes back a change made on this phone.
+    await runFor(page, 10_000);
+    assert(
+      / oz/.test(await textOf(page, 'water-figures')),
+      `after the night the water card reads "${await textOf(page, 'water-figures')}"`,
+    );
 
     // Export, then the file read back: the restore merges it by the newer stamp, so the day stays.
     await page.getByRole('tab', { name: 'Settings' }).first().click();
@@ -421,6 +428,50 @@ export const dayJourney = {
       .getByText('Signed out. Your routine stays on this phone.', { exact: true })
       .waitFor({ timeout: STEP_TIMEOUT });
     await shot('signed-out');
+
+    // A new phone signs in and finds the same routine, with the moved wake and the snack.
+    const phoneTime = await page.evaluate(() => Date.now());
+    const second = await freshContext();
+    try {
+      const phone = await second.newPage();
+      await phone.clock.install({ time: phoneTime });
+      await phone.goto(`${origin}/auth`);
+      await waitForPath(phone, '/auth');
+      await splashGone(phone);
+      await heading(phone, 'Sign in');
+      await phone.getByLabel('Email', { exact: true }).fill(email);
+      await phone.getByLabel('Password', { exact: true }).fill(password);
+      await button(phone, 'Sign in').click();
+      await waitForPath(phone, '/legal/consent');
+      await heading(phone, 'Before you continue');
+      await phone.getByTestId('consent-row').click();
+      await button(phone, 'Agree and continue').click();
+      await phone.waitForURL((url) => ['/permissions', '/today'].includes(url.pathname), {
+        timeout: STEP_TIMEOUT,
+      });
+      if (new URL(phone.url()).pathname === '/permissions') {
+        await button(phone, 'Continue to Today').click({ timeout: STEP_TIMEOUT });
+        await waitForPath(phone, '/today');
+      }
+      // The account's settings came too: the earlier wake and the ounces.
+      await until(
+        async () => / oz/.test(await textOf(phone, 'water-figures')),
+        'the new phone does not show the water in ounces',
+      );
+      await phone.getByRole('tab', { name: 'Routine' }).first().click({ timeout: STEP_TIMEOUT });
+      await waitForPath(phone, '/routine');
+      await heading(phone, 'Routine');
+      await phone
+        .getByText('7 stops · weekend runs separately', { exact: true })
+        .waitFor({ timeout: STEP_TIMEOUT });
+      await phone
+        .getByRole('button', { name: /^3:30 PM.*Afternoon snack/ })
+        .waitFor({ timeout: STEP_TIMEOUT });
+      await phone.getByRole('button', { name: /^6:30 AM.*\bWake\b/ }).waitFor();
+      await screen(phone, 'new-phone-routine', findings);
+    } finally {
+      await second.close();
+    }
 
     if (findings.known.length > 0) {
       const rules = [...new Set(findings.known.map((line) => /\] (\S+) at/.exec(line)?.[1]))];

@@ -128,7 +128,12 @@ async function main() {
     // (a colour scheme).
     const freshContext = (options = {}) =>
       browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
-    for (const journey of [...journeys, ...brandJourneys]) {
+    // E2E_ONLY (a pattern of journey names) runs a few journeys while working on them.
+    const only = process.env.E2E_ONLY ? new RegExp(process.env.E2E_ONLY, 'i') : null;
+    const chosen = [...journeys, ...brandJourneys].filter(
+      (j) => only === null || only.test(j.name),
+    );
+    for (const journey of chosen) {
       const context = await freshContext(journey.context);
       const page = await context.newPage();
       const pageErrors = [];

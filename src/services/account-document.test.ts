@@ -619,16 +619,38 @@ describe('readRemoteProfile', () => {
       routine: null,
       onboarded: null,
     });
+    const settings = { tz: 'UTC', wakeTime: '07:00', sleepTime: '23:00' };
     const profile = readRemoteProfile({
       updatedAt: 1_000,
-      settings: { tz: 'UTC' },
+      settings,
       routine: [],
       onboarded: false,
     });
     expect(profile.updatedAt?.getTime()).toBe(1_000);
-    expect(profile.settings).toEqual({ tz: 'UTC' });
+    expect(profile.settings).toEqual(settings);
     expect(profile.routine).toEqual([]);
     expect(profile.onboarded).toBe(false);
+  });
+
+  // Only the phones' pushes carry wake and bed times; the session and the zone check do not.
+  const PROFILE = { tz: 'UTC', wakeTime: '07:00', sleepTime: '23:00' };
+  it.each([
+    ['a profile: its own stamp', PROFILE, 5_000, 5_000, true],
+    ['a profile from before its own stamp: "updatedAt"', PROFILE, null, 9_000, true],
+    ['only the zone check\'s "tz": no data and no stamp', { tz: 'UTC' }, null, null, false],
+    [
+      'a bed time that does not parse: no data',
+      { ...PROFILE, sleepTime: '25:00' },
+      null,
+      null,
+      false,
+    ],
+  ])('settings as %s', (_label, settings, own, stamp, kept) => {
+    const data: DocumentFields = { updatedAt: 9_000, settings };
+    if (own !== null) data.profileUpdatedAt = own;
+    const profile = readRemoteProfile(data);
+    expect(profile.dataStamp?.getTime() ?? null).toBe(stamp);
+    expect(profile.settings).toEqual(kept ? settings : null);
   });
 
   it('does not take a store timestamp for a settings map', () => {

@@ -163,12 +163,13 @@ export interface RemoteProfile {
   readonly updatedAt: Date | null;
   /**
    * The stamp of the synced data itself ("profileUpdatedAt", which session bookkeeping never
-   * moves); a document from before it existed falls back to "updatedAt". null when neither is usable.
+   * moves); a profile from before it existed falls back to "updatedAt". null when neither is
+   * usable or the document holds no profile.
    */
   readonly dataStamp: Date | null;
   /** The server's time of the last write that marked the account active; null when not usable. */
   readonly lastSeenAt: Date | null;
-  /** null when missing or not a map. */
+  /** null when missing, not a map, or without parsable wake and bed times (no profile yet). */
   readonly settings: DocumentFields | null;
   /** null when missing or not a list. */
   readonly routine: readonly unknown[] | null;
@@ -180,11 +181,19 @@ export function readRemoteProfile(data: DocumentFields): RemoteProfile {
   const settings = field(data, 'settings');
   const routine = field(data, 'routine');
   const updatedAt = readTimestamp(field(data, 'updatedAt'));
+  // Session writes and the time-zone check make a document with a "settings" map holding only
+  // "tz" before any phone pushed: that is bookkeeping, not a profile, and its "updatedAt" is the
+  // server's clock, which must not pass for the time the data changed.
+  const map = isMap(settings) ? settings : null;
+  const profile =
+    map !== null &&
+    timeOf(field(map, 'wakeTime')) !== null &&
+    timeOf(field(map, 'sleepTime')) !== null;
   return {
     updatedAt,
-    dataStamp: readTimestamp(field(data, PROFILE_STAMP_FIELD)) ?? updatedAt,
+    dataStamp: readTimestamp(field(data, PROFILE_STAMP_FIELD)) ?? (profile ? updatedAt : null),
     lastSeenAt: readTimestamp(field(data, 'lastSeenAt')),
-    settings: isMap(settings) ? settings : null,
+    settings: profile ? map : null,
     routine: Array.isArray(routine) ? routine : null,
     onboarded: flagOf(field(data, 'onboarded')) ?? null,
   };

@@ -67,6 +67,8 @@ interface Setup {
   onboarded?: boolean;
   /** The uid the terms were accepted for; null: never accepted. */
   acceptedFor?: string | null;
+  /** How far the server's clock runs ahead of the phone's. */
+  serverAheadMs?: number;
 }
 
 async function setUp(options: Setup = {}) {
@@ -88,7 +90,8 @@ async function setUp(options: Setup = {}) {
           }),
     }),
   );
-  const store = new InMemoryAccountStore({ clock: () => new Date() });
+  const ahead = options.serverAheadMs ?? 0;
+  const store = new InMemoryAccountStore({ clock: () => new Date(Date.now() + ahead) });
   const auth: { available: boolean; currentUser: SyncUser | null } & SyncAuth = {
     available: true,
     currentUser: USER,
@@ -413,6 +416,25 @@ describe('pull when the account is newer', () => {
     jest.setSystemTime(Date.now() + 60_000);
     expect((await sync.syncNow()).message).toBe('Updated from your account.');
     expect(await repo.routineItems()).toHaveLength(count ?? before);
+  });
+
+  test('a phone behind the server keeps its changes when the account holds no profile yet', async () => {
+    // The session and the zone check write "updatedAt" and a "settings" map holding only "tz"
+    // before the first push lands (the rules refuse it until the address is verified).
+    const { repo, store, sync } = await setUp({ serverAheadMs: 10 * 60_000 });
+    expect(await sync.openSession()).toBe(true);
+    expect(store.document(ACCOUNT)!.settings).toEqual({ tz: ZONE });
+    await advance(60_000);
+    expect((await sync.syncNow()).message).toBe('Routine backed up to your account.');
+    expect(millis(store.document(ACCOUNT)!.profileUpdatedAt)).toBe(await latestLocalChange(repo));
+
+    await advance(60_000);
+    const settings = await repo.settings();
+    await repo.saveSettings(settings.copyWith({ wakeTime: new HourMinute(6, 30) }));
+    await advance(60_000);
+    expect((await sync.syncNow()).message).toBe('Routine backed up to your account.');
+    expect((await repo.settings()).wakeTime.toDb()).toBe('06:30');
+    expect(store.document(ACCOUNT)!.settings).toMatchObject({ wakeTime: '06:30' });
   });
 
   test('the pull marks the sync dirty, so one quiet run follows 700 ms later', async () => {
