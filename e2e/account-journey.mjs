@@ -3,6 +3,7 @@
 // routine, after one wrong password.
 import {
   STEP_TIMEOUT,
+  STORED_IDS,
   assert,
   button,
   heading,
@@ -42,28 +43,6 @@ function routineOf(doc) {
     return { id: text(f.id), kind: text(f.kind), hour: num(f.hour), minute: num(f.minute) };
   });
 }
-
-// Every UUID written into the browser's private file system, where the app's database lives.
-const STORED_IDS = async () => {
-  const ids = new Set();
-  const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/g;
-  async function walk(dir) {
-    for await (const [, handle] of dir.entries()) {
-      if (handle.kind === 'directory') {
-        await walk(handle);
-        continue;
-      }
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      let t = '';
-      for (let i = 0; i < bytes.length; i += 8192) {
-        t += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      }
-      for (const m of t.matchAll(uuid)) ids.add(m[0]);
-    }
-  }
-  await walk(await navigator.storage.getDirectory());
-  return [...ids];
-};
 
 export const accountJourney = {
   name: 'a new user registers, verifies, sets up and reaches Today; a second phone adopts the routine',

@@ -145,3 +145,26 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+// The ids (UUIDs) written into the database files of the browser's private file system, where
+// expo-sqlite keeps its pool. A store that was lost and made again would hold new ids.
+export const STORED_IDS = async () => {
+  const ids = new Set();
+  const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/g;
+  async function walk(dir) {
+    for await (const [, handle] of dir.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle);
+        continue;
+      }
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 8192) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+      }
+      for (const m of text.matchAll(uuid)) ids.add(m[0]);
+    }
+  }
+  await walk(await navigator.storage.getDirectory());
+  return [...ids];
+};

@@ -4,14 +4,9 @@ import { accountJourney, googleJourney } from './account-journey.mjs';
 import { dayJourney } from './day-journey.mjs';
 import { nightJourneys } from './night-journey.mjs';
 import { routineJourneys } from './routine-journey.mjs';
+import { STEP_TIMEOUT, STORED_IDS, assert, heading, splashGone, waitForPath } from './helpers.mjs';
 import { settingsJourney } from './settings-journey.mjs';
 import { todayJourney } from './today-journey.mjs';
-
-const START_TIMEOUT = 45_000;
-
-function assert(condition, message) {
-  if (!condition) throw new Error(message);
-}
 
 // Notes whether the splash overlay was ever in the page, from the first script on.
 const WATCH_SPLASH = () => {
@@ -43,43 +38,6 @@ const WATCH_ARMED = () => {
 // The default routine's stops that remind, and the three water reminders of a day not yet drunk.
 const FRESH_ARMED = '9 reminders armed';
 
-async function waitForPath(page, path) {
-  await page.waitForURL((url) => url.pathname === path, { timeout: START_TIMEOUT });
-}
-
-async function waitForHeading(page, name, timeout = START_TIMEOUT) {
-  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout });
-}
-
-async function splashGone(page) {
-  await page
-    .locator('[data-testid="splash-overlay"]')
-    .waitFor({ state: 'detached', timeout: START_TIMEOUT });
-}
-
-// The ids (UUIDs) written into the database files of the browser's private file system, where
-// expo-sqlite keeps its pool. A store that was lost and made again would hold new ids.
-const STORED_IDS = async () => {
-  const ids = new Set();
-  const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/g;
-  async function walk(dir) {
-    for await (const [, handle] of dir.entries()) {
-      if (handle.kind === 'directory') {
-        await walk(handle);
-        continue;
-      }
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 8192) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      }
-      for (const m of text.matchAll(uuid)) ids.add(m[0]);
-    }
-  }
-  await walk(await navigator.storage.getDirectory());
-  return [...ids];
-};
-
 export const journeys = [
   {
     name: 'a fresh app passes the splash and lands on /welcome',
@@ -88,7 +46,7 @@ export const journeys = [
       await page.goto(`${origin}/`);
       await waitForPath(page, '/welcome');
       await splashGone(page);
-      await waitForHeading(page, 'Tarnwell');
+      await heading(page, 'Tarnwell');
       // The overlay is drawn at start-up even when it is already late (then for one frame only).
       assert(await page.evaluate(() => window.__splashSeen), 'the splash overlay never appeared');
       assert(
@@ -102,7 +60,7 @@ export const journeys = [
     async run(page, origin) {
       await page.goto(`${origin}/today`);
       await splashGone(page);
-      await waitForHeading(page, 'Today');
+      await heading(page, 'Today');
       for (const label of ['Today', 'Routine', 'Insights', 'Settings']) {
         await page.getByRole('tab', { name: label }).first().waitFor({ timeout: 10_000 });
       }
@@ -114,9 +72,9 @@ export const journeys = [
     async run(page, origin) {
       await page.goto(`${origin}/today`);
       await splashGone(page);
-      await page.getByRole('tab', { name: 'Routine' }).first().click({ timeout: START_TIMEOUT });
+      await page.getByRole('tab', { name: 'Routine' }).first().click({ timeout: STEP_TIMEOUT });
       await waitForPath(page, '/routine');
-      await waitForHeading(page, 'Routine', 10_000);
+      await heading(page, 'Routine', 10_000);
     },
   },
   {
@@ -125,9 +83,9 @@ export const journeys = [
       await page.addInitScript(WATCH_ARMED);
       await page.goto(`${origin}/notifications`);
       await splashGone(page);
-      await waitForHeading(page, 'Notifications');
+      await heading(page, 'Notifications');
       const summary = page.getByText(/^\d+ reminders? armed$/);
-      await summary.waitFor({ timeout: START_TIMEOUT });
+      await summary.waitFor({ timeout: STEP_TIMEOUT });
       const shown = await summary.innerText();
       assert(shown === FRESH_ARMED, `"${shown}" instead of "${FRESH_ARMED}"`);
       // No figure from defaults was ever on screen before the stored routine was read.

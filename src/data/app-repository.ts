@@ -351,22 +351,7 @@ export class AppRepository {
   }
 
   private async addItemNow(kind: RoutineKind): Promise<RoutineItem> {
-    const now = this.now();
-    const item = new RoutineItem({
-      id: this.newId(),
-      kind,
-      label: kind.label,
-      time: kind.defaultTime,
-      weekendTime: null,
-      notify: true,
-      enabled: true,
-      // Later additions sort after earlier ones (and after the defaults, 0 to 5) at equal times.
-      sortOrder: Math.floor(now.getTime() / 1000),
-      leadMinutes: 0,
-      note: null,
-      updatedAt: now,
-      deletedAt: null,
-    });
+    const item = RoutineItem.ofKind(kind, this.newId(), this.now());
     await this.upsertItemNow(item);
     return item;
   }

@@ -183,6 +183,27 @@ export class RoutineItem implements RoutineItemFields {
     Object.freeze(this);
   }
 
+  /**
+   * A new stop of `kind` with its defaults. Later additions sort after earlier ones (and after
+   * the default day's 0 to 5) at equal times.
+   */
+  static ofKind(kind: RoutineKind, id: string, now: Date): RoutineItem {
+    return new RoutineItem({
+      id,
+      kind,
+      label: kind.label,
+      time: kind.defaultTime,
+      weekendTime: null,
+      notify: true,
+      enabled: true,
+      sortOrder: Math.floor(now.getTime() / 1000),
+      leadMinutes: 0,
+      note: null,
+      updatedAt: now,
+      deletedAt: null,
+    });
+  }
+
   get isDeleted(): boolean {
     return this.deletedAt !== null;
   }

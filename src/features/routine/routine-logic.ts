@@ -66,27 +66,6 @@ export function pickerKinds(items: readonly RoutineItem[]): RoutineKind[] {
   return kinds;
 }
 
-/**
- * A stop of `kind` with its defaults, not stored yet: the editor saves it, and a dismissed
- * editor leaves nothing behind. Later additions sort after earlier ones at equal times.
- */
-export function newStop(kind: RoutineKind, now: Date, id: string): RoutineItem {
-  return new RoutineItem({
-    id,
-    kind,
-    label: kind.label,
-    time: kind.defaultTime,
-    weekendTime: null,
-    notify: true,
-    enabled: true,
-    sortOrder: Math.floor(now.getTime() / 1000),
-    leadMinutes: 0,
-    note: null,
-    updatedAt: now,
-    deletedAt: null,
-  });
-}
-
 /** What the item editor holds while it is open. */
 export interface EditorFields {
   readonly label: string;

@@ -9,7 +9,7 @@ import { restyle, withAlpha } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
 import type { HourMinute } from '@/domain/hour-minute';
-import type { RoutineItem, RoutineKind } from '@/domain/models';
+import { RoutineItem, type RoutineKind } from '@/domain/models';
 import type { TimeSuggestion } from '@/domain/routine-engine';
 import type { AppSettings } from '@/domain/settings';
 import { TwDialog } from '@/widgets/dialog';
@@ -32,7 +32,6 @@ import {
   customAddedMessage,
   customItems,
   deletedMessage,
-  newStop,
   nextDraftTime,
   pickerKinds,
   rebuildCardText,
@@ -130,7 +129,8 @@ export function RoutineView({
 
   const onPickKind = (kind: RoutineKind) => {
     setPickerOpen(false);
-    setEditor({ item: newStop(kind, actions.now(), actions.newId()), isNew: true });
+    // Not stored yet: the editor saves it, and a dismissed editor leaves nothing behind.
+    setEditor({ item: RoutineItem.ofKind(kind, actions.newId(), actions.now()), isNew: true });
   };
 
   const onSave = (fields: EditorFields) => {
