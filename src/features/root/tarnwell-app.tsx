@@ -59,7 +59,10 @@ function AppShell({ children }: { children?: ReactNode }) {
           <AppLockGate>
             <AppLifecycleLayer>
               <ReminderPromptHost />
-              {children ?? <View style={styles.root} />}
+              {/* The screens are the page's main landmark (the browser draws <main>). */}
+              <View role="main" style={styles.root}>
+                {children}
+              </View>
             </AppLifecycleLayer>
           </AppLockGate>
         </SplashGate>
