@@ -1,6 +1,6 @@
 // Every screen of the app checked with axe-core, in light and in dark. A screen is visited by its
 // URL (or by the tap that leads to it) and checked once it has settled.
-import { checkA11y, tabOrderFaults } from './a11y.mjs';
+import { checkA11y, formatViolation, tabOrderFaults } from './a11y.mjs';
 import { scaleText, textLayoutFaults } from './text-scale.mjs';
 
 /** The largest text the app allows (its clamp of the device scale). */
@@ -84,7 +84,14 @@ export async function checkScreens(page, origin, colorScheme, screens = a11yScre
     const at = new URL(page.url());
     const label = `${screen.label} (${colorScheme}, shown at ${at.pathname}${at.search})`;
     try {
-      await checkA11y(page, label);
+      const lesser = await checkA11y(page, label);
+      // Moderate, but it means a screen drawn outside the page's main landmark.
+      const outside = lesser.filter((f) => f.id === 'region');
+      if (outside.length > 0) {
+        failures.push(
+          `${label}: outside every landmark\n  ${outside.map(formatViolation).join('\n  ')}`,
+        );
+      }
     } catch (error) {
       failures.push(error instanceof Error ? error.message : String(error));
     }

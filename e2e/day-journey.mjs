@@ -25,36 +25,10 @@ import {
 // from here at its own pace and is moved on by the journey where the day needs it.
 const MORNING = new Date(2026, 5, 15, 6, 52, 0);
 
-// Findings already known on the screens this journey passes, each left to the screen's own work:
-// they are printed, not failed on. Any other serious or critical finding fails the journey.
-const KNOWN_A11Y = [
-  {
-    rule: 'label-content-name-mismatch',
-    // Rows, cards and section headers name themselves with commas between parts that are drawn
-    // as separate texts (spine and routine rows, setup's time cards, the settings sections).
-    screens: /./,
-  },
-  {
-    rule: 'nested-interactive',
-    // A routine row is a button holding the stop's switch.
-    screens: /^(routine|restored-routine|kind-picker|item-editor|new-phone-routine)/,
-  },
-  {
-    rule: 'nested-interactive',
-    // While sleep mode is on, Today's sleep card is a button holding "I am up".
-    screens: /^night-rating/,
-  },
-  {
-    rule: 'aria-dialog-name',
-    // Sheets and the "Export ready" dialog are dialogs without a name.
-    screens: /^(stop-sheet|drink-sheet|kind-picker|item-editor|night-rating|export)$/,
-  },
-  {
-    rule: 'aria-prohibited-attr',
-    // The week bars carry their amount as a label on a plain box.
-    screens: /^insights/,
-  },
-];
+// Findings already known on the screens this journey passes, each as { rule, screens } with the
+// reason beside it: they are printed, not failed on. None is known today; any serious or critical
+// finding fails the journey.
+const KNOWN_A11Y = [];
 
 function known(label, finding) {
   return KNOWN_A11Y.some((k) => k.rule === finding.id && k.screens.test(label));

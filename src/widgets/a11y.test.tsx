@@ -2,7 +2,8 @@
 // the browser (where only aria attributes survive), and controls never nested in other controls.
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Modal, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '@/core/design/theme-context';
 import { HourMinute } from '@/domain/hour-minute';
@@ -10,6 +11,7 @@ import { DayPlan, DayStop, RoutineItem, RoutineKind, StopState } from '@/domain/
 import { AppSettings } from '@/domain/settings';
 import { a11yState, expandableHeaderProps, headingProps, toggleButtonProps } from '@/widgets/a11y';
 import { TwCheckbox, TwSegmented, TwSlider } from '@/widgets/controls';
+import { TwDialog } from '@/widgets/dialog';
 import {
   PageHeader,
   SectionLabel,
@@ -19,6 +21,8 @@ import {
   TwSwitchRow,
 } from '@/widgets/primitives';
 import { RouteSpine } from '@/widgets/route-spine';
+import { TwSheet } from '@/widgets/sheet';
+import { ChoiceDialog } from '@/features/settings/settings-dialogs';
 
 function themed(ui: ReactElement) {
   return render(<ThemeProvider mode="light">{ui}</ThemeProvider>);
@@ -186,5 +190,60 @@ describe('route spine rows', () => {
     expect(within(row).queryByRole('button', { name: 'Mark done' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Mark done' }));
     expect(onMarkDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dialogs are named by their titles', () => {
+  const close = () => undefined;
+  const dialogs: [string, (title: string) => ReactElement][] = [
+    ['a sheet', (title) => <TwSheet visible title={title} onClose={close} />],
+    [
+      'a question',
+      (title) => (
+        <TwDialog visible title={title} confirmLabel="OK" onConfirm={close} onCancel={close} />
+      ),
+    ],
+    [
+      'a dialog with its own actions',
+      (title) => <ChoiceDialog title={title} actions={[]} onDismiss={close} />,
+    ],
+  ];
+
+  function renderBoth(dialog: (title: string) => ReactElement) {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <ThemeProvider mode="light">
+          {dialog('Export ready')}
+          {dialog('Set a time')}
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    return screen.UNSAFE_getAllByType(Modal);
+  }
+
+  test.each(dialogs)('%s in the browser points at its own heading', (_name, dialog) => {
+    onPlatform('web', () => {
+      const modals = renderBoth(dialog);
+      const ids = modals.map((m) => m.props['aria-labelledby']);
+      // Never its own copy of the text, so a lookup by label finds the dialog's fields alone.
+      for (const m of modals) expect(m.props['aria-label']).toBeUndefined();
+      ['Export ready', 'Set a time'].forEach((title, i) => {
+        const heading = screen.getByRole('header', { name: title });
+        expect(ids[i]).toEqual(expect.any(String));
+        expect(heading.props.nativeID).toBe(ids[i]);
+      });
+      expect(new Set(ids).size).toBe(2);
+    });
+  });
+
+  test.each(dialogs)('%s on the phone keeps the modal as it was', (_name, dialog) => {
+    onPlatform('android', () => {
+      for (const m of renderBoth(dialog)) expect(m.props['aria-labelledby']).toBeUndefined();
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Accessibility props that reach both platforms: React Native reads `accessibilityState`, while
 // react-native-web drops it and needs the matching aria attributes.
+import { useId } from 'react';
 import { Platform } from 'react-native';
 
 export interface A11yState {
@@ -56,4 +57,23 @@ export function headingProps(level: HeadingLevel): object {
   return Platform.OS === 'web'
     ? { accessibilityRole: 'header', 'aria-level': level }
     : { accessibilityRole: 'header' };
+}
+
+export interface DialogName {
+  /** Spread on the Modal: in the browser it is drawn as a dialog, which needs a name. */
+  readonly dialog: object;
+  /** Spread on the dialog's visible title, which gives that name. */
+  readonly title: { nativeID: string };
+}
+
+/**
+ * A dialog named by its own title: the dialog points at the title's id, so the name is the
+ * heading as drawn and a lookup by label still finds the dialog's fields alone.
+ */
+export function useDialogName(): DialogName {
+  const id = `dialog-title-${useId()}`;
+  return {
+    dialog: Platform.OS === 'web' ? { 'aria-labelledby': id } : {},
+    title: { nativeID: id },
+  };
 }

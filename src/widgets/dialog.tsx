@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { withAlpha } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
+import { useDialogName } from '@/widgets/a11y';
 import { TwButton, TwText } from '@/widgets/primitives';
 import { useReduceMotion } from '@/core/design/reduce-motion';
 
@@ -35,12 +36,12 @@ export function TwDialog({
   const { theme, colors } = useTheme();
   const reduce = useReduceMotion();
   const look = theme.components.dialog;
+  const name = useDialogName();
   return (
     <Modal
       visible={visible}
       transparent
-      // The browser draws the modal as a dialog, which is named by the question.
-      {...({ 'aria-label': title } as object)}
+      {...name.dialog}
       animationType={reduce ? 'none' : 'fade'}
       onRequestClose={onCancel}
     >
@@ -57,7 +58,7 @@ export function TwDialog({
           accessibilityViewIsModal
           style={[styles.box, { backgroundColor: look.background, borderRadius: look.radius }]}
         >
-          <TwText accessibilityRole="header" style={look.titleStyle}>
+          <TwText accessibilityRole="header" {...name.title} style={look.titleStyle}>
             {title}
           </TwText>
           {message ? <TwText style={look.contentStyle}>{message}</TwText> : null}

@@ -259,13 +259,19 @@ export function TwRow({
 export interface SheetHeaderProps {
   title: string;
   subtitle?: string | null;
+  /** The title's id, for the sheet that is named by it. */
+  titleID?: string;
 }
 
-export function SheetHeader({ title, subtitle }: SheetHeaderProps) {
+export function SheetHeader({ title, subtitle, titleID }: SheetHeaderProps) {
   const { theme, muted } = useTheme();
   return (
     <View>
-      <TwText {...headingProps(2)} style={restyle(theme.text.titleMedium, { size: 17 })}>
+      <TwText
+        {...headingProps(2)}
+        nativeID={titleID}
+        style={restyle(theme.text.titleMedium, { size: 17 })}
+      >
         {title}
       </TwText>
       {subtitle ? (

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { withAlpha } from '@/core/design/app-theme';
 import { useTheme } from '@/core/design/theme-context';
 import { spacing } from '@/core/design/tokens';
+import { useDialogName } from '@/widgets/a11y';
 import { SheetHeader } from '@/widgets/primitives';
 import { useReduceMotion } from '@/core/design/reduce-motion';
 
@@ -45,6 +46,7 @@ export function TwSheet({ visible, onClose, title, subtitle, children, testID }:
   const insets = useSafeAreaInsets();
   const reduce = useReduceMotion();
   const look = theme.components.bottomSheet;
+  const name = useDialogName();
   const [offset] = useState(() => new Animated.Value(OFFSCREEN));
 
   useEffect(() => {
@@ -89,6 +91,7 @@ export function TwSheet({ visible, onClose, title, subtitle, children, testID }:
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      {...name.dialog}
     >
       <View style={styles.root}>
         <Pressable
@@ -124,7 +127,7 @@ export function TwSheet({ visible, onClose, title, subtitle, children, testID }:
                 }}
               />
             </View>
-            <SheetHeader title={title} subtitle={subtitle} />
+            <SheetHeader title={title} subtitle={subtitle} titleID={name.title.nativeID} />
           </View>
           <View style={styles.body}>{children}</View>
         </Animated.View>

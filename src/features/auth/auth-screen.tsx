@@ -9,6 +9,7 @@ import { radius, spacing } from '@/core/design/tokens';
 import { PasswordPolicy } from '@/domain/password-policy';
 import type { AuthResult, AuthService } from '@/services/auth-service';
 import { useContainer } from '@/state/app-root';
+import { useDialogName } from '@/widgets/a11y';
 import {
   _authReadyProvider,
   authServiceProvider,
@@ -378,9 +379,10 @@ function AccountNotFound({
   onCreate: (address: string | null) => void;
 }) {
   const { theme, text, muted } = useTheme();
+  const name = useDialogName();
   if (dialog === null) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible onRequestClose={onClose} {...name.dialog}>
       <Pressable
         style={[styles.scrim, { backgroundColor: theme.colors.scrim + '66' }]}
         onPress={onClose}
@@ -389,7 +391,9 @@ function AccountNotFound({
           accessibilityRole="alert"
           style={[styles.dialog, { backgroundColor: theme.components.dialog.background }]}
         >
-          <Text style={text.headlineSmall}>Account not found</Text>
+          <Text {...name.title} style={text.headlineSmall}>
+            Account not found
+          </Text>
           <Text style={[text.bodyMedium, { color: muted }]}>
             {`We could not find a Tarnwell account for ${dialog.address ?? 'that Google account'}. Create an account to continue.`}
           </Text>

@@ -127,8 +127,16 @@ describe('a busy week', () => {
     expect(screen.getAllByTestId(/^night-/)).toHaveLength(4);
     screen.getByText('The water goal has been met 3 days in a row.');
     screen.getByText('Bedtime stayed within about 12 min of 23:03 across 3 nights.');
-    expect(screen.getByTestId('sleep-bars-bar-5').props.accessibilityLabel).toBe('8 h');
-    expect(screen.getByTestId('sleep-bars-bar-6').props.accessibilityLabel).toBe('No sleep logged');
+    // Each bar is a picture named by its amount (a plain box may not carry a name).
+    for (const [i, name] of [
+      [5, '8 h'],
+      [6, 'No sleep logged'],
+    ] as const) {
+      expect(screen.getByTestId(`sleep-bars-bar-${i}`).props).toMatchObject({
+        accessibilityRole: 'image',
+        accessibilityLabel: name,
+      });
+    }
   });
 
   it.each([

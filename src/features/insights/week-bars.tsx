@@ -122,12 +122,14 @@ export function WeekBars({ values, days, reference, color, tooltip, testID }: We
             />
           </Svg>
         ) : null}
-        {/* Each bar's tooltip: read out, and shown on hover in the browser. */}
+        {/* Each bar's tooltip: read out, and shown on hover in the browser. A named box needs
+            a role that takes a name; the bar is a picture of its amount. */}
         <View style={[StyleSheet.absoluteFill, styles.row]}>
           {values.map((v, i) => (
             <View
               key={i}
               accessible
+              accessibilityRole="image"
               accessibilityLabel={tooltip(v)}
               {...({ title: tooltip(v) } as object)}
               testID={testID ? `${testID}-bar-${i}` : undefined}

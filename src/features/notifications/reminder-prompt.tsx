@@ -8,6 +8,7 @@ import { useTheme } from '@/core/design/theme-context';
 import { radius, spacing } from '@/core/design/tokens';
 import type { ReminderDecision } from '@/services/notification-actions';
 import type { ReminderPayload } from '@/services/reminder-payload';
+import { useDialogName } from '@/widgets/a11y';
 import { Glyph, TwIcon } from '@/widgets/icon';
 
 export type { ReminderDecision } from '@/services/notification-actions';
@@ -172,6 +173,7 @@ export function ReminderPromptHost({ controller = reminderPrompts }: ReminderPro
     () => controller.payload,
     () => controller.payload,
   );
+  const name = useDialogName();
   if (payload === null) return null;
   return (
     <Modal
@@ -181,9 +183,14 @@ export function ReminderPromptHost({ controller = reminderPrompts }: ReminderPro
       statusBarTranslucent
       // The back gesture does not close it: the prompt always ends with a decision.
       onRequestClose={() => undefined}
+      {...name.dialog}
     >
       <View style={styles.scrim}>
-        <ReminderPromptDialog payload={payload} onDecision={(d) => controller.answer(d)} />
+        <ReminderPromptDialog
+          payload={payload}
+          onDecision={(d) => controller.answer(d)}
+          titleID={name.title.nativeID}
+        />
       </View>
     </Modal>
   );
@@ -192,9 +199,11 @@ export function ReminderPromptHost({ controller = reminderPrompts }: ReminderPro
 export interface ReminderPromptDialogProps {
   payload: ReminderPayload;
   onDecision(decision: ReminderDecision): void;
+  /** The title's id, for the dialog named by it. */
+  titleID?: string;
 }
 
-export function ReminderPromptDialog({ payload, onDecision }: ReminderPromptDialogProps) {
+export function ReminderPromptDialog({ payload, onDecision, titleID }: ReminderPromptDialogProps) {
   const { theme, colors, text, muted } = useTheme();
   const look = theme.components;
   const texts = reminderPromptTexts(payload);
@@ -209,7 +218,9 @@ export function ReminderPromptDialog({ payload, onDecision }: ReminderPromptDial
       ]}
     >
       <TwIcon glyph={promptGlyphFor(payload.kind)} size={22} color={colors.primary} />
-      <Text style={[look.dialog.titleStyle, styles.title]}>{texts.title}</Text>
+      <Text nativeID={titleID} style={[look.dialog.titleStyle, styles.title]}>
+        {texts.title}
+      </Text>
       <Text style={look.dialog.contentStyle}>{texts.body}</Text>
       {texts.amountLine !== null ? (
         <Text style={[text.bodyMedium, styles.detail, { color: muted }]}>{texts.amountLine}</Text>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, renderThemed } from '@/features/auth/test-render';
 import { HourMinute } from '@/domain/hour-minute';
@@ -42,6 +42,17 @@ const main = () => screen.getByTestId('setup-main');
 const mainDisabled = () => main().props.accessibilityState?.disabled === true;
 const next = () => fireEvent.press(main());
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// A time card is a button named by what it shows: its label, then its time.
+const pressCard = (label: string, time: string) => {
+  const card = screen.getByTestId(`setup-${label.toLowerCase()}`);
+  expect(card.props.accessibilityRole).toBe('button');
+  expect(card.props.accessibilityLabel).toBeUndefined();
+  const texts = within(card)
+    .getAllByText(/./)
+    .map((t) => t.props.children);
+  expect(texts.filter((t) => t === label || t === time)).toEqual([label, time]);
+  fireEvent.press(card);
+};
 const pressDay = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
 
 async function toLastPage() {
@@ -82,12 +93,12 @@ describe('ProfileSetupView pages', () => {
     next();
     expect(screen.getByTestId('setup-in-bed').props.children).toBe('8 h in bed');
     deps.pickTime.mockResolvedValueOnce(HourMinute.of(6, 30));
-    await act(async () => press('Wake 07:00'));
+    await act(async () => pressCard('Wake', '07:00'));
     expect(deps.pickTime).toHaveBeenLastCalledWith(expect.anything(), HourMinute.of(7, 0), true);
     deps.pickTime.mockResolvedValueOnce(HourMinute.of(22, 45));
-    await act(async () => press('Bed 23:00'));
+    await act(async () => pressCard('Bed', '23:00'));
     expect(screen.getByTestId('setup-in-bed').props.children).toBe('7 h 45 min in bed');
-    await act(async () => press('Wake 06:30'));
+    await act(async () => pressCard('Wake', '06:30'));
     expect(screen.getByTestId('setup-in-bed').props.children).toBe('7 h 45 min in bed');
   });
 

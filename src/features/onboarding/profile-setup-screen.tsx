@@ -169,9 +169,10 @@ export function ProfileSetupView({ settings, snapshot, now, deps }: ProfileSetup
   );
 
   const timeCard = (glyph: number, label: string, time: HourMinute, onPress: () => void) => (
+    // Named by the texts it shows, so the name holds them as drawn.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label} ${time.format(settings.use24Hour)}`}
+      testID={`setup-${label.toLowerCase()}`}
       onPress={onPress}
       style={styles.flex}
     >

@@ -17,6 +17,7 @@ import {
   settingsProvider,
   sleepModeProvider,
 } from '@/state/providers';
+import { useDialogName } from '@/widgets/a11y';
 import { TwIcon } from '@/widgets/icon';
 
 import type { AppStateSource } from './app-lifecycle';
@@ -59,6 +60,7 @@ export function AppLockGateView({
   appState = AppState,
   children,
 }: AppLockGateViewProps) {
+  const lockName = useDialogName();
   const [locked, setLockedState] = useState(false);
   const [decided, setDecided] = useState(false);
 
@@ -155,8 +157,14 @@ export function AppLockGateView({
       {covered && !pending ? (
         // A window of its own, so that it also covers sheets and prompts that were open when the
         // app was locked; the back button does not close it.
-        <Modal visible transparent={false} animationType="none" onRequestClose={() => undefined}>
-          <LockScreen onUnlock={() => void unlock()} />
+        <Modal
+          visible
+          transparent={false}
+          animationType="none"
+          onRequestClose={() => undefined}
+          {...lockName.dialog}
+        >
+          <LockScreen onUnlock={() => void unlock()} titleID={lockName.title.nativeID} />
         </Modal>
       ) : null}
     </View>
@@ -173,13 +181,17 @@ function PendingCover() {
   );
 }
 
-export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+export function LockScreen({ onUnlock, titleID }: { onUnlock: () => void; titleID?: string }) {
   const { theme, colors, text } = useTheme();
   const button = theme.components.filledButton;
   return (
     <View style={[styles.root, styles.center, { backgroundColor: theme.background }]}>
       <TwIcon glyph={LOCK_GLYPH} size={40} color={colors.primary} />
-      <Text accessibilityRole="header" style={[text.headlineSmall, styles.title]}>
+      <Text
+        accessibilityRole="header"
+        nativeID={titleID}
+        style={[text.headlineSmall, styles.title]}
+      >
         {LOCKED_TITLE}
       </Text>
       <Pressable

@@ -55,14 +55,17 @@ function AppShell({ children }: { children?: ReactNode }) {
       {/* Edge to edge: the navigation bar is transparent over the page background. */}
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <TextScaleClamp>
-        <SplashGate startedAt={startedAt}>
-          <AppLockGate>
-            <AppLifecycleLayer>
-              <ReminderPromptHost />
-              {children ?? <View style={styles.root} />}
-            </AppLifecycleLayer>
-          </AppLockGate>
-        </SplashGate>
+        {/* The screens, and the splash over them, are the page's main landmark (<main>). */}
+        <View role="main" style={styles.root}>
+          <SplashGate startedAt={startedAt}>
+            <AppLockGate>
+              <AppLifecycleLayer>
+                <ReminderPromptHost />
+                {children ?? <View style={styles.root} />}
+              </AppLifecycleLayer>
+            </AppLockGate>
+          </SplashGate>
+        </View>
       </TextScaleClamp>
     </View>
   );

@@ -7,6 +7,7 @@ import { withAlpha } from '@/core/design/app-theme';
 import { useReduceMotion } from '@/core/design/reduce-motion';
 import { useTheme } from '@/core/design/theme-context';
 import { radius, spacing } from '@/core/design/tokens';
+import { useDialogName } from '@/widgets/a11y';
 import { TwButton, TwText } from '@/widgets/primitives';
 
 export interface DialogAction {
@@ -29,8 +30,15 @@ export function ChoiceDialog({ title, children, actions, onDismiss, testID }: Ch
   const { theme, colors } = useTheme();
   const reduce = useReduceMotion();
   const look = theme.components.dialog;
+  const name = useDialogName();
   return (
-    <Modal visible transparent animationType={reduce ? 'none' : 'fade'} onRequestClose={onDismiss}>
+    <Modal
+      visible
+      transparent
+      animationType={reduce ? 'none' : 'fade'}
+      onRequestClose={onDismiss}
+      {...name.dialog}
+    >
       <View style={styles.root}>
         <Pressable
           accessibilityRole="button"
@@ -44,7 +52,7 @@ export function ChoiceDialog({ title, children, actions, onDismiss, testID }: Ch
           accessibilityViewIsModal
           style={[styles.box, { backgroundColor: look.background, borderRadius: look.radius }]}
         >
-          <TwText accessibilityRole="header" style={look.titleStyle}>
+          <TwText accessibilityRole="header" {...name.title} style={look.titleStyle}>
             {title}
           </TwText>
           {children}

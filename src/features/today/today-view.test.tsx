@@ -382,7 +382,12 @@ describe('sleep card', () => {
     expect(within(card).getByText(title)).toBeTruthy();
     expect(within(card).getByTestId('sleep-detail').props.children).toBe(detail);
     expect(within(card).queryByText('I am up') !== null).toBe(wakeButton);
-    fireEvent.press(card);
+    // The part that opens the sleep screen is named by what it shows and holds no other button.
+    const opener = wakeButton ? within(card).getByTestId('sleep-card-open') : card;
+    expect(opener.props.accessibilityRole).toBe('button');
+    expect(opener.props.accessibilityLabel).toBeUndefined();
+    expect(within(opener).getAllByRole('button')).toEqual([opener]);
+    fireEvent.press(opener);
     expect(props.onOpenSleep).toHaveBeenCalledTimes(1);
     if (wakeButton) {
       fireEvent.press(within(card).getByText('I am up'));

@@ -1,7 +1,7 @@
 // The Today screen drawn from plain values: header, the one banner, the now card, the water card,
 // the day's route and the sleep card, with the stop actions sheet and the drink sheet.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { restyle } from '@/core/design/app-theme';
@@ -436,25 +436,52 @@ function SleepBlock({
 }) {
   const { text, muted, palette, faint } = useTheme();
   const m = sleepBlock(settings, sleepMode, session, now);
-  return (
-    <TwCard testID="sleep-card" onPress={onOpen} accessibilityLabel={m.title}>
-      <View style={styles.sleepRow}>
-        <TwIcon glyph={sleepMode ? Glyph.moonStar : Glyph.moon} size={22} color={palette.slate} />
-        <View style={styles.flex}>
-          <TwText style={text.titleMedium}>{m.title}</TwText>
-          <TwText
-            testID="sleep-detail"
-            numberOfLines={2}
-            style={restyle(text.bodySmall, { color: muted })}
-          >
-            {m.detail}
-          </TwText>
-        </View>
-        {m.awake ? (
-          <TwButton kind="text" label="I am up" onPress={onWakeUp} testID="sleep-wake-up" />
-        ) : (
+  // Named by the texts it shows.
+  const summary = (
+    <>
+      <TwIcon glyph={sleepMode ? Glyph.moonStar : Glyph.moon} size={22} color={palette.slate} />
+      <View style={styles.flex}>
+        <TwText style={text.titleMedium}>{m.title}</TwText>
+        <TwText
+          testID="sleep-detail"
+          numberOfLines={2}
+          style={restyle(text.bodySmall, { color: muted })}
+        >
+          {m.detail}
+        </TwText>
+      </View>
+    </>
+  );
+  if (!m.awake) {
+    return (
+      <TwCard testID="sleep-card" onPress={onOpen}>
+        <View style={styles.sleepRow}>
+          {summary}
           <TwIcon glyph={Glyph.chevron} size={18} color={faint} />
-        )}
+        </View>
+      </TwCard>
+    );
+  }
+  // "I am up" sits beside the part that opens the sleep screen, not inside it: a button may not
+  // hold another.
+  return (
+    <TwCard testID="sleep-card" padding={0} style={styles.clip}>
+      <View style={styles.sleepRow}>
+        <Pressable
+          testID="sleep-card-open"
+          accessibilityRole="button"
+          onPress={onOpen}
+          style={({ pressed }) => [
+            styles.sleepRow,
+            styles.sleepOpen,
+            pressed ? { backgroundColor: palette.surfaceSoft } : null,
+          ]}
+        >
+          {summary}
+        </Pressable>
+        <View style={styles.sleepWakeUp}>
+          <TwButton kind="text" label="I am up" onPress={onWakeUp} testID="sleep-wake-up" />
+        </View>
       </View>
     </TwCard>
   );
@@ -549,6 +576,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sleepRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  sleepOpen: { flex: 1, padding: spacing.lg, paddingRight: 0 },
+  sleepWakeUp: { paddingRight: spacing.lg },
+  clip: { overflow: 'hidden' },
   sheetHead: {
     flexDirection: 'row',
     alignItems: 'center',
