@@ -866,6 +866,22 @@ export class AppDatabase {
     return rows.length === 0 ? null : readText(rows[0].value);
   }
 
+  /** Several settings in one read: each key's text, or null as `readSetting` answers it. */
+  async readSettings(keys: readonly string[]): Promise<Map<string, string | null>> {
+    const found = new Map<string, string | null>(keys.map((k) => [k, null]));
+    if (keys.length === 0) return found;
+    const marks = keys.map(() => '?').join(', ');
+    const rows = await this.conn.query<{ key: SqlValue; value: SqlValue }>(
+      `SELECT "key", "value" FROM "settings_kv" WHERE "key" IN (${marks})`,
+      keys,
+    );
+    for (const row of rows) {
+      if (typeof row.key === 'string' && found.has(row.key))
+        found.set(row.key, readText(row.value));
+    }
+    return found;
+  }
+
   writeSetting(key: string, value: string): Promise<void> {
     return this.write((w) => w.writeSetting(key, value));
   }

@@ -14,6 +14,11 @@ import {
 export interface SqlDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * A statement without parameters or rows (transaction control), where the driver has a cheaper
+   * way than `run`: on the web one message to the SQLite worker instead of three.
+   */
+  exec?(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,6 +55,10 @@ class TransactionExecutor implements SqlExecutor {
   }
 }
 
+function control(driver: SqlDriver, sql: string): Promise<unknown> {
+  return driver.exec !== undefined ? driver.exec(sql) : driver.run(sql, NO_PARAMS);
+}
+
 class SerialConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private closing = false;
@@ -80,17 +89,17 @@ class SerialConnection implements SqlConnection {
     return this.enqueue(async () => {
       // IMMEDIATE takes the write lock up front, so a second connection on the file waits
       // (busy timeout) instead of failing half-way through with a lock upgrade error.
-      await this.driver.run('BEGIN IMMEDIATE', NO_PARAMS);
+      await control(this.driver, 'BEGIN IMMEDIATE');
       const tx = new TransactionExecutor(this.driver);
       try {
         const result = await work(tx);
         tx.active = false;
-        await this.driver.run('COMMIT', NO_PARAMS);
+        await control(this.driver, 'COMMIT');
         return result;
       } catch (error) {
         tx.active = false;
         try {
-          await this.driver.run('ROLLBACK', NO_PARAMS);
+          await control(this.driver, 'ROLLBACK');
         } catch {
           // SQLite may already have rolled back (some errors end the transaction themselves).
         }

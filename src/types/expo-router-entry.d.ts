@@ -1,0 +1,2 @@
+// Expo Router's entry module registers the root component and exports nothing.
+declare module 'expo-router/entry';
