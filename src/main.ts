@@ -5,6 +5,7 @@ import { takeOpening } from '@/data/database-opening';
 import { openAppDatabase } from '@/data/open-app-database';
 import { navigate } from '@/features/home/navigation-service';
 import { registerReminderBackgroundHandler } from '@/services/notification-actions';
+import { systemZone } from '@/services/timezone-service';
 import { createAppContainer, type AppContainer } from '@/state/app-container';
 import { startUp } from '@/state/bootstrap';
 import { createDevicePlatform } from '@/state/device-platform';
@@ -53,7 +54,10 @@ async function openDatabase(): Promise<AppDatabase> {
 async function start(): Promise<AppContainer> {
   const startedAt = new Date();
   // The entry began the opening as the bundle loaded; a start tried again opens anew.
-  const database = await (takeOpening() ?? openDatabase());
+  const opening = takeOpening() ?? openDatabase();
+  // The first look at the zone loads the browser's time-zone data: done while the file opens.
+  systemZone();
+  const database = await opening;
   const container = createAppContainer(createDevicePlatform(database), {
     splashStartedAt: startedAt,
   });
