@@ -110,6 +110,10 @@ export async function bootstrap(container: AppContainer): Promise<void> {
 }
 
 async function chooseFirstScreen(container: AppContainer): Promise<void> {
+  const repository = container.get(repositoryProvider);
+  // The local data is made ready on the database's own thread while the services start here.
+  const ready = repository.ensureInitialized({ resync: false });
+  ready.catch(() => undefined);
   await swallow(() => AppVersion.load());
   await swallow(() => container.get(timezoneProvider).start());
   await swallow(() => container.get(authServiceProvider).initialize());
@@ -123,8 +127,7 @@ async function chooseFirstScreen(container: AppContainer): Promise<void> {
   );
 
   await swallow(async () => {
-    const repository = container.get(repositoryProvider);
-    const settings = await repository.ensureInitialized({ resync: false });
+    const settings = await ready;
     const boot = container.bootState;
     if (boot.location === ROUTE_SLEEP || boot.location.startsWith(ROUTE_WAKE)) return;
     const user = signedInUser(container);
