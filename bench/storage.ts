@@ -181,11 +181,16 @@ function sampledConnection(conn: SqlConnection, after: () => void): SqlConnectio
       after();
       return rows;
     },
+    executeScript: async (sql) => {
+      await ex.executeScript(sql);
+      after();
+    },
   });
   const outer = wrap(conn);
   return {
     execute: outer.execute,
     query: outer.query,
+    executeScript: outer.executeScript,
     transaction: (work) => conn.transaction((tx) => work(wrap(tx))),
     close: () => conn.close(),
     get closed() {

@@ -1,11 +1,13 @@
-// The app's entry: the background reminder handler and the kept launch screen at module scope,
+// The app's start: the background reminder handler and the kept launch screen at module scope,
 // then one start-up per process (startApp), awaited by the root layout before any screen is built.
-import { DATABASE_FILE_NAME } from '@/data/database';
+import { DATABASE_FILE_NAME, type AppDatabase } from '@/data/database';
+import { takeOpening } from '@/data/database-opening';
 import { openAppDatabase } from '@/data/open-app-database';
 import { navigate } from '@/features/home/navigation-service';
 import { registerReminderBackgroundHandler } from '@/services/notification-actions';
+import { systemZone } from '@/services/timezone-service';
 import { createAppContainer, type AppContainer } from '@/state/app-container';
-import { bootstrap } from '@/state/bootstrap';
+import { startUp } from '@/state/bootstrap';
 import { createDevicePlatform } from '@/state/device-platform';
 
 export { _catchUpWithAccount, bootstrap, chooseBootRoute } from '@/state/bootstrap';
@@ -42,12 +44,20 @@ settle(() => splashScreen()?.preventAutoHideAsync());
 
 let started: Promise<AppContainer> | null = null;
 
-async function start(): Promise<AppContainer> {
-  const startedAt = new Date();
+async function openDatabase(): Promise<AppDatabase> {
   // Loaded here, so that Node code importing this module never needs the native driver.
   const { expoSqlDatabaseFile } = await import('@/platform/sql/expo-sql-connection');
   // A file that cannot be read is kept aside and replaced by a fresh one (Today says so once).
-  const database = await openAppDatabase(expoSqlDatabaseFile(DATABASE_FILE_NAME));
+  return openAppDatabase(expoSqlDatabaseFile(DATABASE_FILE_NAME));
+}
+
+async function start(): Promise<AppContainer> {
+  const startedAt = new Date();
+  // The entry began the opening as the bundle loaded; a start tried again opens anew.
+  const opening = takeOpening() ?? openDatabase();
+  // The first look at the zone loads the browser's time-zone data: done while the file opens.
+  systemZone();
+  const database = await opening;
   const container = createAppContainer(createDevicePlatform(database), {
     splashStartedAt: startedAt,
   });
@@ -55,7 +65,8 @@ async function start(): Promise<AppContainer> {
     navigate(route);
   };
   try {
-    await bootstrap(container);
+    // The reminders are armed beside the first frames; the screen waits only for its route.
+    await startUp(container).routeChosen;
   } finally {
     settle(() => splashScreen()?.hideAsync());
   }

@@ -38,6 +38,12 @@ export const SLEEP_PROMPT_ROLLOUT_KEY = 'sleep_prompt_rollout_v1';
 export const SYNC_LAST_SUCCESS_KEY = 'sync_last_success';
 
 const ROLLOUT_DONE = '1';
+const SETTINGS_READ_KEYS = [
+  SETTINGS_KEY,
+  SERVER_NUDGES_ROLLOUT_KEY,
+  DND_NIGHT_ROLLOUT_KEY,
+  SLEEP_PROMPT_ROLLOUT_KEY,
+] as const;
 /** Drinks and marks the repository reads look back this many days. */
 export const WATER_LOOKBACK_DAYS = 30;
 /** `rateLastSleep` rates the latest night started since midnight this many days ago. */
@@ -159,32 +165,43 @@ export class AppRepository {
   }
 
   private async loadSettings(): Promise<LoadedSettings> {
+    const loaded = await this.readSettingsRecord();
+    if (loaded.unsaved) await this.saveDefaultsQuietly();
+    return loaded;
+  }
+
+  /** Writes the defaults as the stored record; a failure leaves it to the next read. */
+  private async saveDefaultsQuietly(): Promise<void> {
     try {
-      const text = await this.db.readSetting(SETTINGS_KEY);
-      if (text === null) {
-        const defaults = AppSettings.defaults;
-        try {
-          await this.writeSettings(defaults, this.now());
-        } catch {
-          // Still the defaults; the next read tries the write again.
-        }
-        return { settings: defaults, fallback: false };
-      }
+      await this.writeSettings(AppSettings.defaults, this.now());
+    } catch {
+      // Still the defaults; the next read tries the write again.
+    }
+  }
+
+  /** `loadSettings` without writing the defaults when no record is stored (`unsaved` then). */
+  private async readSettingsRecord(): Promise<LoadedSettings & { readonly unsaved: boolean }> {
+    try {
+      // The record and its roll-out keys in one read: start-up and every resync come through here.
+      const stored = await this.db.readSettings(SETTINGS_READ_KEYS);
+      const text = stored.get(SETTINGS_KEY) ?? null;
+      if (text === null) return { settings: AppSettings.defaults, fallback: false, unsaved: true };
 
       const read = AppSettings.readStored(text);
-      if (read === null) return { settings: AppSettings.defaults, fallback: true };
+      if (read === null) return { settings: AppSettings.defaults, fallback: true, unsaved: false };
       let record = read.settings;
 
       const rollouts: string[] = [];
-      if ((await this.db.readSetting(SERVER_NUDGES_ROLLOUT_KEY)) === null) {
+      const pending = (key: string): boolean => (stored.get(key) ?? null) === null;
+      if (pending(SERVER_NUDGES_ROLLOUT_KEY)) {
         record = record.copyWith({ serverNudges: true });
         rollouts.push(SERVER_NUDGES_ROLLOUT_KEY);
       }
-      if ((await this.db.readSetting(DND_NIGHT_ROLLOUT_KEY)) === null) {
+      if (pending(DND_NIGHT_ROLLOUT_KEY)) {
         record = record.copyWith({ dndAutomation: true });
         rollouts.push(DND_NIGHT_ROLLOUT_KEY);
       }
-      if ((await this.db.readSetting(SLEEP_PROMPT_ROLLOUT_KEY)) === null) {
+      if (pending(SLEEP_PROMPT_ROLLOUT_KEY)) {
         record = record.copyWith({ autoSleep: false });
         rollouts.push(SLEEP_PROMPT_ROLLOUT_KEY);
       }
@@ -198,9 +215,9 @@ export class AppRepository {
           if (rewrite) await AppRepository.writeSettingsWith(w, record, at);
         });
       }
-      return { settings: record, fallback: false };
+      return { settings: record, fallback: false, unsaved: false };
     } catch {
-      return { settings: AppSettings.defaults, fallback: true };
+      return { settings: AppSettings.defaults, fallback: true, unsaved: false };
     }
   }
 
@@ -246,19 +263,42 @@ export class AppRepository {
 
   // Routine ----------------------------------------------------------------------------------
 
-  /** Start-up: settings with their roll-outs, a routine (new or repaired), then a resync. */
-  ensureInitialized(): Promise<void> {
+  /**
+   * Start-up: settings with their roll-outs, a routine (new or repaired), then a resync; answers
+   * the settings. With `resync: false` the resync is left to the caller, so that a start can show
+   * its first screen before the reminders are armed.
+   */
+  ensureInitialized(options: { readonly resync?: boolean } = {}): Promise<AppSettings> {
     return this.exclusive(async () => {
-      const { settings, fallback } = await this.loadSettings();
+      const { settings, fallback, unsaved } = await this.readSettingsRecord();
       const items = await this.routineItems();
       if (items.length === 0) {
-        await this.writeItems(defaultRoutine(this.now(), settings, this.newId));
-      } else if (!fallback) {
+        await this.writeFirstRun(defaultRoutine(this.now(), settings, this.newId), unsaved);
+      } else {
+        if (unsaved) await this.saveDefaultsQuietly();
         // With unreadable settings the real hours are unknown: moving stops would damage them.
-        await this.repairAnchors(settings);
+        if (!fallback) await this.repairAnchors(settings);
       }
-      await this.resyncNow();
+      if (options.resync !== false) await this.resyncNow();
+      return settings;
     });
+  }
+
+  /**
+   * A first run's default routine, with the default settings when none are stored: one
+   * transaction, one commit. Should it fail, each is written on its own as it would be apart.
+   */
+  private async writeFirstRun(items: readonly RoutineItem[], withDefaults: boolean): Promise<void> {
+    const at = this.now();
+    try {
+      await this.db.batch(async (w) => {
+        if (withDefaults) await AppRepository.writeSettingsWith(w, AppSettings.defaults, at);
+        for (const item of items) await w.upsertRoutineItem(routineItemToCompanion(item));
+      });
+    } catch {
+      if (withDefaults) await this.saveDefaultsQuietly();
+      await this.writeItems(items);
+    }
   }
 
   ensureRoutineForOnboarding(): Promise<boolean> {

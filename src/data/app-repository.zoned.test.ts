@@ -317,6 +317,37 @@ describe('routine', () => {
     expect(f.scheduler.count('armSleepWindow')).toBe(1);
   });
 
+  describe('a first start without the resync', () => {
+    const stored = async (f: Fixture) => ({
+      settings: await f.db.readSetting(SETTINGS_KEY),
+      stamp: await f.db.readSetting(SETTINGS_UPDATED_AT_KEY),
+      kinds: (await f.repo.routineItems()).map((i) => i.kind.id),
+    });
+
+    it('stores the default settings and routine in one transaction and arms nothing', async () => {
+      const f = await fixture(on(10, 9));
+      const batch = jest.spyOn(f.db, 'batch');
+      const settings = await f.repo.ensureInitialized({ resync: false });
+      expect(settings.equals(AppSettings.defaults)).toBe(true);
+      expect(batch).toHaveBeenCalledTimes(1);
+      expect(await stored(f)).toEqual({
+        settings: JSON.stringify(AppSettings.defaults.toJson()),
+        stamp: on(10, 9).toISOString(),
+        kinds: ['wake', 'breakfast', 'lunch', 'dinner', 'windDown', 'sleep'],
+      });
+      expect(f.scheduler.count('resync')).toBe(0);
+    });
+
+    it('writes each on its own when the one transaction fails', async () => {
+      const f = await fixture(on(10, 9));
+      jest.spyOn(f.db, 'batch').mockRejectedValueOnce(new Error('database is locked'));
+      await f.repo.ensureInitialized({ resync: false });
+      const after = await stored(f);
+      expect(after.settings).toBe(JSON.stringify(AppSettings.defaults.toJson()));
+      expect(after.kinds).toHaveLength(6);
+    });
+  });
+
   it('a later start moves anchored stops out of the sleeping hours and leaves the rest', async () => {
     const f = await withSettings(AppSettings.defaults, on(10, 9));
     await f.db.upsertRoutineItems(

@@ -444,6 +444,23 @@ describe('rows', () => {
     expect(await db.readSetting('missing')).toBeNull();
     live.stop();
   });
+
+  it('reads several settings at once, each as readSetting answers it', async () => {
+    const db = await openDb();
+    await db.writeSetting('app', '{"a":1}');
+    await db.writeSetting('empty', '');
+    await db.writeSetting('unasked', 'x');
+    const keys = ['app', 'empty', 'missing', "it's"];
+    const read = await db.readSettings(keys);
+    expect([...read.entries()]).toEqual([
+      ['app', '{"a":1}'],
+      ['empty', ''],
+      ['missing', null],
+      ["it's", null],
+    ]);
+    for (const key of keys) expect(read.get(key)).toBe(await db.readSetting(key));
+    expect((await db.readSettings([])).size).toBe(0);
+  });
 });
 
 describe('live queries', () => {

@@ -180,8 +180,9 @@ async function migrate(conn: SqlConnection): Promise<void> {
   const version = await userVersion(conn);
   if (version < SCHEMA_VERSION) {
     await conn.transaction(async (tx) => {
-      // Also fills in any table a version-1 file may lack.
-      for (const ddl of CREATE_TABLES) await tx.execute(ddl);
+      // Also fills in any table a version-1 file may lack. One script: on the web every
+      // statement is a trip to the SQLite worker, and a first start waits for these.
+      await tx.executeScript(CREATE_TABLES.join(';\n'));
       if (version >= 1) {
         const info = await tx.query<{ name: string }>('PRAGMA table_info("completion_rows")');
         const present = new Set(info.map((c) => c.name));
@@ -193,12 +194,15 @@ async function migrate(conn: SqlConnection): Promise<void> {
         );
       }
       // A pragma takes no bound parameter; the version is this module's own constant.
-      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      await tx.executeScript(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
-    if (version === 0) await conn.query('PRAGMA foreign_keys = ON');
   }
-  // Journal mode cannot change inside a transaction, so it is set once the schema is ready.
-  await conn.query('PRAGMA journal_mode = WAL');
+  // Neither pragma takes effect inside a transaction, so they follow once the schema is ready.
+  await conn.executeScript(
+    version === 0
+      ? 'PRAGMA foreign_keys = ON;\nPRAGMA journal_mode = WAL'
+      : 'PRAGMA journal_mode = WAL',
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -864,6 +868,22 @@ export class AppDatabase {
       [key],
     );
     return rows.length === 0 ? null : readText(rows[0].value);
+  }
+
+  /** Several settings in one read: each key's text, or null as `readSetting` answers it. */
+  async readSettings(keys: readonly string[]): Promise<Map<string, string | null>> {
+    const found = new Map<string, string | null>(keys.map((k) => [k, null]));
+    if (keys.length === 0) return found;
+    const marks = keys.map(() => '?').join(', ');
+    const rows = await this.conn.query<{ key: SqlValue; value: SqlValue }>(
+      `SELECT "key", "value" FROM "settings_kv" WHERE "key" IN (${marks})`,
+      keys,
+    );
+    for (const row of rows) {
+      if (typeof row.key === 'string' && found.has(row.key))
+        found.set(row.key, readText(row.value));
+    }
+    return found;
   }
 
   writeSetting(key: string, value: string): Promise<void> {

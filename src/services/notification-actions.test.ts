@@ -623,6 +623,7 @@ describe('background presses', () => {
         execute: (sql, params) =>
           failing(sql) ? Promise.reject(new Error('disk full')) : conn.execute(sql, params),
         query: (sql, params) => conn.query(sql, params),
+        executeScript: (sql) => conn.executeScript(sql),
         transaction: (work) => conn.transaction(work),
         close: async () => {
           stats.closed++;

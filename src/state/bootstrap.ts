@@ -1,6 +1,6 @@
 // Start-up: the device-facing services in a fixed order, the local data made ready, and the first
-// screen chosen, every step allowed to fail without stopping the app. The account catch-up runs
-// afterwards, alongside the first frames.
+// screen chosen, every step allowed to fail without stopping the app. Arming the reminders and the
+// account catch-up run afterwards, alongside the first frames.
 import { AppVersion } from '@/core/app-version';
 import type { AppSettings } from '@/domain/settings';
 import { ROUTES, SLEEP_LOCKED_LOCATION } from '@/features/home/routes';
@@ -82,8 +82,38 @@ function signedInUser(container: AppContainer) {
   return auth.available ? auth.currentUser : null;
 }
 
-/** The awaited start-up sequence; returns once the boot route is chosen. */
+export interface StartUp {
+  /** Settles once the boot route is chosen: the first screen can be built. */
+  readonly routeChosen: Promise<void>;
+  /** Settles once the reminders are armed as well; the account catch-up goes on after it. */
+  readonly done: Promise<void>;
+}
+
+/**
+ * The start-up sequence. The first screen waits only for what chooses it (settings, a routine,
+ * the open night); arming the reminders comes after, beside the first frames. Never fails.
+ */
+export function startUp(container: AppContainer): StartUp {
+  const routeChosen = chooseFirstScreen(container);
+  const done = routeChosen.then(async () => {
+    await swallow(() => container.get(repositoryProvider).resync());
+    void _catchUpWithAccount(container);
+  });
+  // Whoever waits for the route alone hears of a failure there.
+  done.catch(() => undefined);
+  return { routeChosen, done };
+}
+
+/** The whole start-up sequence; returns once the reminders are armed. */
 export async function bootstrap(container: AppContainer): Promise<void> {
+  await startUp(container).done;
+}
+
+async function chooseFirstScreen(container: AppContainer): Promise<void> {
+  const repository = container.get(repositoryProvider);
+  // The local data is made ready on the database's own thread while the services start here.
+  const ready = repository.ensureInitialized({ resync: false });
+  ready.catch(() => undefined);
   await swallow(() => AppVersion.load());
   await swallow(() => container.get(timezoneProvider).start());
   await swallow(() => container.get(authServiceProvider).initialize());
@@ -97,9 +127,7 @@ export async function bootstrap(container: AppContainer): Promise<void> {
   );
 
   await swallow(async () => {
-    const repository = container.get(repositoryProvider);
-    await repository.ensureInitialized();
-    const settings = await repository.settings();
+    const settings = await ready;
     const boot = container.bootState;
     if (boot.location === ROUTE_SLEEP || boot.location.startsWith(ROUTE_WAKE)) return;
     const user = signedInUser(container);
@@ -112,8 +140,6 @@ export async function bootstrap(container: AppContainer): Promise<void> {
       now: container.platform.clock(),
     });
   });
-
-  void _catchUpWithAccount(container);
 }
 
 /** Push registration and a cloud sync for the signed-in account; never fails. */

@@ -17,6 +17,7 @@ import {
   _catchUpWithAccount,
   bootstrap,
   chooseBootRoute,
+  startUp,
   wakeAtFor,
   type BootRouteInput,
   type BootUser,
@@ -374,6 +375,28 @@ describe('bootstrap', () => {
 
     await bootstrap(container);
     expect(container.bootState.location).toBe(route);
+  });
+
+  it('chooses the first screen before the reminders are armed, and arms them after it', async () => {
+    const { platform, container } = await launch({ settings: onboarded });
+    const repository = container.get(repositoryProvider);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const resync = repository.resync.bind(repository);
+    jest.spyOn(repository, 'resync').mockImplementation(async () => {
+      await held;
+      return resync();
+    });
+
+    const start = startUp(container);
+    await start.routeChosen;
+    expect(container.bootState.location).toBe('/today');
+    expect(await routineKinds(container)).not.toEqual([]);
+    expect(await platform.plugin.pending()).toEqual([]);
+
+    release();
+    await start.done;
+    expect((await platform.plugin.pending()).length).toBeGreaterThan(0);
   });
 
   it('returns without waiting for the account catch-up', async () => {

@@ -4,6 +4,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { moveDatabaseFileAside } from './database-file-mover';
 import { serialConnection, type SqlDriver } from './serial-connection';
+import { StatementCache } from './statement-cache';
 import type { SqlConnection, SqlDatabaseFile, SqlRow, SqlValue } from './sql-connection';
 
 export interface ExpoSqlOptions {
@@ -25,17 +26,29 @@ export async function openExpoSqlConnection(
 ): Promise<SqlConnection> {
   const db = await openDatabaseAsync(name, { useNewConnection: options.newConnection === true });
   // Wait for another connection's write lock instead of failing at once.
-  await db.getAllAsync('PRAGMA busy_timeout = 5000');
+  await db.execAsync('PRAGMA busy_timeout = 5000');
+  const statements = new StatementCache(db);
 
   const driver: SqlDriver = {
-    async run(sql, params) {
-      const result = await db.runAsync(sql, params as SqlValue[]);
-      return { changes: result.changes };
+    run(sql, params) {
+      return statements.use(sql, async (statement) => {
+        const result = await statement.executeAsync<SqlRow>(params as SqlValue[]);
+        // Read to the end, so a statement that did answer rows holds no read lock.
+        await result.getAllAsync();
+        return { changes: result.changes };
+      });
     },
-    async all(sql, params) {
-      return db.getAllAsync<SqlRow>(sql, params as SqlValue[]);
+    all(sql, params) {
+      return statements.use(sql, async (statement) => {
+        const result = await statement.executeAsync<SqlRow>(params as SqlValue[]);
+        return result.getAllAsync();
+      });
+    },
+    async exec(sql) {
+      await db.execAsync(sql);
     },
     async close() {
+      await statements.clear();
       await db.closeAsync();
     },
   };

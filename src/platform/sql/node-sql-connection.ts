@@ -74,6 +74,13 @@ export async function openNodeSqlConnection(
         throw localError(error);
       }
     },
+    async exec(sql) {
+      try {
+        db.exec(sql);
+      } catch (error) {
+        throw localError(error);
+      }
+    },
     async close() {
       cache.clear();
       db.close();

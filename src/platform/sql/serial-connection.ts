@@ -14,6 +14,11 @@ import {
 export interface SqlDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Statements without parameters or rows (transaction control, the schema script): on the web
+   * one message to the SQLite worker, where a prepared statement takes three.
+   */
+  exec(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,6 +53,11 @@ class TransactionExecutor implements SqlExecutor {
     this.check();
     return (await this.driver.all(sql, checkParams(params))) as T[];
   }
+
+  async executeScript(sql: string): Promise<void> {
+    this.check();
+    await this.driver.exec(sql);
+  }
 }
 
 class SerialConnection implements SqlConnection {
@@ -76,21 +86,25 @@ class SerialConnection implements SqlConnection {
     return this.enqueue(async () => (await this.driver.all(sql, checkParams(params))) as T[]);
   }
 
+  executeScript(sql: string): Promise<void> {
+    return this.enqueue(() => this.driver.exec(sql));
+  }
+
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       // IMMEDIATE takes the write lock up front, so a second connection on the file waits
       // (busy timeout) instead of failing half-way through with a lock upgrade error.
-      await this.driver.run('BEGIN IMMEDIATE', NO_PARAMS);
+      await this.driver.exec('BEGIN IMMEDIATE');
       const tx = new TransactionExecutor(this.driver);
       try {
         const result = await work(tx);
         tx.active = false;
-        await this.driver.run('COMMIT', NO_PARAMS);
+        await this.driver.exec('COMMIT');
         return result;
       } catch (error) {
         tx.active = false;
         try {
-          await this.driver.run('ROLLBACK', NO_PARAMS);
+          await this.driver.exec('ROLLBACK');
         } catch {
           // SQLite may already have rolled back (some errors end the transaction themselves).
         }

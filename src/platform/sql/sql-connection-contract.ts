@@ -90,6 +90,27 @@ export function describeSqlConnectionContract(name: string, open: OpenConnection
       expect((await conn.query<{ n: number }>('SELECT n FROM t'))[0].n).toBe(49);
     });
 
+    it('runs a script of several statements, and inside a transaction rolls it back with it', async () => {
+      await conn.executeScript(
+        "INSERT INTO t (id, n) VALUES ('a', 1);\nINSERT INTO t (id, n) VALUES ('b', 2)",
+      );
+      expect(await count()).toBe(2);
+      await expect(
+        conn.transaction(async (tx) => {
+          await tx.executeScript("DELETE FROM t;\nINSERT INTO t (id) VALUES ('c')");
+          expect((await tx.query('SELECT id FROM t')).map((r) => r.id)).toEqual(['c']);
+          throw new Error('undo');
+        }),
+      ).rejects.toThrow('undo');
+      expect((await conn.query('SELECT id FROM t ORDER BY id')).map((r) => r.id)).toEqual([
+        'a',
+        'b',
+      ]);
+      await expect(conn.executeScript('INSERT INTO missing_table VALUES (1)')).rejects.toThrow(
+        /missing_table/,
+      );
+    });
+
     it('commits a transaction and hands back its result', async () => {
       const result = await conn.transaction(async (tx) => {
         await tx.execute('INSERT INTO t (id) VALUES (?)', ['a']);

@@ -17,6 +17,11 @@ export interface SqlRunResult {
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   query<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Runs a fixed script of statements without parameters or results (the schema), in one trip
+   * to the driver. Only for the app's own constant SQL: nothing from outside ever goes in.
+   */
+  executeScript(sql: string): Promise<void>;
 }
 
 export interface SqlConnection extends SqlExecutor {
