@@ -3,7 +3,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '@/core/design/theme-context';
 import { HourMinute } from '@/domain/hour-minute';
@@ -23,6 +22,7 @@ import {
 import { RouteSpine } from '@/widgets/route-spine';
 import { TwSheet } from '@/widgets/sheet';
 import { ChoiceDialog } from '@/features/settings/settings-dialogs';
+import { PhoneFrame } from '@/test-support/phone-frame';
 
 function themed(ui: ReactElement) {
   return render(<ThemeProvider mode="light">{ui}</ThemeProvider>);
@@ -211,17 +211,10 @@ describe('dialogs are named by their titles', () => {
 
   function renderBoth(dialog: (title: string) => ReactElement) {
     render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <ThemeProvider mode="light">
-          {dialog('Export ready')}
-          {dialog('Set a time')}
-        </ThemeProvider>
-      </SafeAreaProvider>,
+      <PhoneFrame>
+        {dialog('Export ready')}
+        {dialog('Set a time')}
+      </PhoneFrame>,
     );
     return screen.UNSAFE_getAllByType(Modal);
   }

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Rect } from 'react-native-svg';
 
-import { ThemeProvider } from '@/core/design/theme-context';
 import { addDays, HourMinute, MINUTE_MS } from '@/domain/hour-minute';
 import { HydrationEngine } from '@/domain/hydration-engine';
 import { DrinkType, SleepSession, WaterEntry } from '@/domain/models';
@@ -13,6 +11,7 @@ import { computeInsights } from '@/state/insights';
 import { weekSleepStats, type PhoneState } from './insights-logic';
 import { InsightsView } from './insights-view';
 import { BAR_MAX, CHART_HEIGHT, EMPTY_STUB } from './week-bars';
+import { PhoneFrame } from '@/test-support/phone-frame';
 
 const settings = new AppSettings({
   goalMode: GoalMode.custom,
@@ -63,26 +62,19 @@ function show(
   const onOpen = jest.fn();
   const bundle = computeInsights({ settings, water, completions: [], sleep, now: NOW });
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ThemeProvider mode="light">
-        <InsightsView
-          settings={settings}
-          bundle={bundle}
-          hydration={HydrationEngine.status(water, NOW, settings)}
-          sleepStats={weekSleepStats(NOW, sleep, settings)}
-          sessions={sleep}
-          now={NOW}
-          phone={{ ...phone, ...over.phone }}
-          inBrowser={over.inBrowser ?? false}
-          onOpen={onOpen}
-        />
-      </ThemeProvider>
-    </SafeAreaProvider>,
+    <PhoneFrame>
+      <InsightsView
+        settings={settings}
+        bundle={bundle}
+        hydration={HydrationEngine.status(water, NOW, settings)}
+        sleepStats={weekSleepStats(NOW, sleep, settings)}
+        sessions={sleep}
+        now={NOW}
+        phone={{ ...phone, ...over.phone }}
+        inBrowser={over.inBrowser ?? false}
+        onOpen={onOpen}
+      />
+    </PhoneFrame>,
   );
   return onOpen;
 }

@@ -1,13 +1,12 @@
 // The permissions screen as drawn: a grant that could not be read is never shown as "On", the
 // button and the note follow the four required grants, and "Continue to Today" only ends a stack.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/core/design/theme-context';
 import { DeviceInfo, ExactAlarmStatus } from '@/services/platform-bridge';
 
 import { ALL_ON_NOTE, type GrantState } from './permission-steps';
 import { PermissionsView } from './permissions-view';
+import { PhoneFrame } from '@/test-support/phone-frame';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
@@ -31,22 +30,15 @@ async function draw(grants: GrantState, extra: { canGoBack?: boolean; busy?: boo
     onContinue: jest.fn(),
   };
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ThemeProvider mode="light">
-        <PermissionsView
-          loading={false}
-          busy={extra.busy ?? false}
-          grants={grants}
-          canGoBack={extra.canGoBack ?? true}
-          {...calls}
-        />
-      </ThemeProvider>
-    </SafeAreaProvider>,
+    <PhoneFrame>
+      <PermissionsView
+        loading={false}
+        busy={extra.busy ?? false}
+        grants={grants}
+        canGoBack={extra.canGoBack ?? true}
+        {...calls}
+      />
+    </PhoneFrame>,
   );
   await act(async () => undefined);
   return calls;

@@ -3,9 +3,7 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/core/design/theme-context';
 import { ActivityLevel, AppSettings, GoalMode, VolumeUnit } from '@/domain/settings';
 import { AlarmTone } from '@/services/platform-bridge';
 
@@ -19,18 +17,10 @@ import {
   WeekendSheet,
   WholeNumberSheet,
 } from './settings-sheets';
+import { PhoneFrame } from '@/test-support/phone-frame';
 
 async function show(node: React.ReactElement) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ThemeProvider mode="light">{node}</ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  render(<PhoneFrame>{node}</PhoneFrame>);
   // Let the slide-in finish and the reduce-motion question be answered.
   await act(async () => {
     jest.runAllTimers();

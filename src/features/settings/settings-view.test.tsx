@@ -1,9 +1,7 @@
 // The Settings tab as drawn: the account card and rows signed in and out, sections that open
 // and close and say so, and a lock switch that cannot turn on without a device check.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/core/design/theme-context';
 import { AppSettings } from '@/domain/settings';
 
 import {
@@ -14,6 +12,7 @@ import {
   type AccountShown,
   type SettingsHandlers,
 } from './settings-view';
+import { PhoneFrame } from '@/test-support/phone-frame';
 
 function handlers(): SettingsHandlers & Record<string, jest.Mock> {
   const made: Record<string, jest.Mock> = {};
@@ -30,22 +29,15 @@ async function draw(
 ) {
   const h = handlers();
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ThemeProvider mode="light">
-        <SettingsView
-          settings={options.settings ?? new AppSettings()}
-          user={user}
-          versionLabel="1.4.0 (27)"
-          lockAvailable={options.lockAvailable ?? true}
-          handlers={h}
-        />
-      </ThemeProvider>
-    </SafeAreaProvider>,
+    <PhoneFrame>
+      <SettingsView
+        settings={options.settings ?? new AppSettings()}
+        user={user}
+        versionLabel="1.4.0 (27)"
+        lockAvailable={options.lockAvailable ?? true}
+        handlers={h}
+      />
+    </PhoneFrame>,
   );
   await act(async () => {
     jest.runAllTimers();

@@ -1,9 +1,7 @@
 // The Today screen's blocks and sheets over real plans from the routine engine: what the now card,
 // the banners, the stop sheet, the water card, the sleep card and the drink sheet show and do.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/core/design/theme-context';
 import { HourMinute } from '@/domain/hour-minute';
 import { HydrationEngine } from '@/domain/hydration-engine';
 import { CompletionStatus, DrinkType, SleepSession, StopState } from '@/domain/models';
@@ -14,6 +12,7 @@ import { SPINE_EMPTY_TEXT } from '@/widgets/route-spine';
 import { allMarked, planAt, ROUTINE, type Marks } from './today-fixture';
 import { chooseBanner, type BannerInputs, type BannerKind } from './today-model';
 import { TodayView, type TodayViewProps } from './today-view';
+import { PhoneFrame } from '@/test-support/phone-frame';
 
 const at = (h: number, m: number, day = 15) => new Date(2026, 5, day, h, m);
 const { done, skipped } = CompletionStatus;
@@ -42,16 +41,9 @@ function renderToday(over: Partial<TodayViewProps> = {}) {
     ...over,
   };
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ThemeProvider mode="light">
-        <TodayView {...props} />
-      </ThemeProvider>
-    </SafeAreaProvider>,
+    <PhoneFrame>
+      <TodayView {...props} />
+    </PhoneFrame>,
   );
   return props;
 }
