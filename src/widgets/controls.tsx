@@ -27,6 +27,22 @@ export function fieldBorder(
     : { width: look.borderWidth, color: look.borderColor };
 }
 
+/** The resting box of a field drawn without `TwTextField`'s label (routine editors). */
+export function restingFieldStyle(
+  look: ReturnType<typeof useTheme>['theme']['components']['textField'],
+  textColor: string,
+) {
+  return {
+    color: textColor,
+    backgroundColor: look.fill,
+    borderRadius: look.radius,
+    borderColor: look.borderColor,
+    borderWidth: look.borderWidth,
+    paddingHorizontal: look.paddingHorizontal,
+    paddingVertical: look.paddingVertical,
+  };
+}
+
 export interface TwTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   label: string;
   /** Shown inside the empty field. */

@@ -10,6 +10,7 @@ import { MonoText, TwButton, TwIconButton, TwText } from '@/widgets/primitives';
 import { TwSheet } from '@/widgets/sheet';
 
 import { customSaveLabel, namedDraftCount, RoutineText, type Draft } from './routine-logic';
+import { restingFieldStyle } from '@/widgets/controls';
 
 export interface CustomRoutineSheetProps {
   visible: boolean;
@@ -64,15 +65,7 @@ export function CustomRoutineSheet({
               style={[
                 theme.text.bodyLarge,
                 styles.draftField,
-                {
-                  color: colors.onSurface,
-                  backgroundColor: field.fill,
-                  borderRadius: field.radius,
-                  borderColor: field.borderColor,
-                  borderWidth: field.borderWidth,
-                  paddingHorizontal: field.paddingHorizontal,
-                  paddingVertical: field.paddingVertical,
-                },
+                restingFieldStyle(field, colors.onSurface),
               ]}
             />
             <Pressable

@@ -20,6 +20,7 @@ import {
   withWeekendSwitch,
   type EditorFields,
 } from './routine-logic';
+import { restingFieldStyle } from '@/widgets/controls';
 
 export interface KindPickerProps {
   visible: boolean;
@@ -142,15 +143,7 @@ export function ItemEditor({
               style={[
                 theme.text.bodyLarge,
                 styles.labelField,
-                {
-                  color: colors.onSurface,
-                  backgroundColor: field.fill,
-                  borderRadius: field.radius,
-                  borderColor: field.borderColor,
-                  borderWidth: field.borderWidth,
-                  paddingHorizontal: field.paddingHorizontal,
-                  paddingVertical: field.paddingVertical,
-                },
+                restingFieldStyle(field, colors.onSurface),
               ]}
             />
           </View>
@@ -212,15 +205,7 @@ export function ItemEditor({
             style={[
               theme.text.bodyMedium,
               styles.noteField,
-              {
-                color: colors.onSurface,
-                backgroundColor: field.fill,
-                borderRadius: field.radius,
-                borderColor: field.borderColor,
-                borderWidth: field.borderWidth,
-                paddingHorizontal: field.paddingHorizontal,
-                paddingVertical: field.paddingVertical,
-              },
+              restingFieldStyle(field, colors.onSurface),
             ]}
           />
           <TwButton
