@@ -5,6 +5,11 @@
 import '@expo/metro-runtime';
 import './open-database-early';
 
+import { loadAppFonts } from '@/core/design/fonts';
+
+// The faces download beside the file's opening; the root layout awaits the same loading.
+void loadAppFonts();
+
 setTimeout(() => {
   // Same chunk, evaluated later: an import() would split the router into a chunk of its own.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

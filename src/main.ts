@@ -1,7 +1,8 @@
 // The app's start: the background reminder handler and the kept launch screen at module scope,
 // then one start-up per process (startApp), awaited by the root layout before any screen is built.
-import { DATABASE_FILE_NAME, type AppDatabase } from '@/data/database';
+import { AppDatabase, DATABASE_FILE_NAME } from '@/data/database';
 import { takeOpening } from '@/data/database-opening';
+import { isFirstVisit } from '@/data/local-data-mark';
 import { openAppDatabase } from '@/data/open-app-database';
 import { navigate } from '@/features/home/navigation-service';
 import { registerReminderBackgroundHandler } from '@/services/notification-actions';
@@ -57,7 +58,9 @@ async function start(): Promise<AppContainer> {
   const opening = takeOpening() ?? openDatabase();
   // The first look at the zone loads the browser's time-zone data: done while the file opens.
   systemZone();
-  const database = await opening;
+  // A first visit builds its screens while the file opens; any other start reads it first.
+  const firstVisit = isFirstVisit();
+  const database = firstVisit ? AppDatabase.whenOpen(opening) : await opening;
   const container = createAppContainer(createDevicePlatform(database), {
     splashStartedAt: startedAt,
   });
@@ -66,20 +69,39 @@ async function start(): Promise<AppContainer> {
   };
   try {
     // The reminders are armed beside the first frames; the screen waits only for its route.
-    await startUp(container).routeChosen;
+    await startUp(container, { firstVisit }).routeChosen;
   } finally {
     settle(() => splashScreen()?.hideAsync());
   }
   return container;
 }
 
+function forgetFailedStart(): void {
+  // A failed start may be tried again (a remount after the database could not open).
+  started = null;
+  settle(() => splashScreen()?.hideAsync());
+}
+
 /** Starts the app once; every caller gets the same container. */
 export function startApp(): Promise<AppContainer> {
   started ??= start().catch((error: unknown) => {
-    // A failed start may be tried again (a remount after the database could not open).
-    started = null;
-    settle(() => splashScreen()?.hideAsync());
+    forgetFailedStart();
     throw error;
   });
   return started;
+}
+
+/**
+ * Settles once the started app's database is open; rejects when it could not be opened after the
+ * first screen was already built (a first visit), which fails the start after all. The container
+ * is released and the next `startApp` opens the file again.
+ */
+export async function startConfirmed(container: AppContainer): Promise<void> {
+  try {
+    await container.platform.database.opened;
+  } catch (error) {
+    forgetFailedStart();
+    await container.dispose().catch(() => undefined);
+    throw error;
+  }
 }

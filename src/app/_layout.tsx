@@ -6,7 +6,7 @@ import { StartGate } from '@/features/root/start-gate';
 import { TarnwellApp } from '@/features/root/tarnwell-app';
 import { attachRootNavigator, setInitialLocation } from '@/features/home/navigation-service';
 import { RouteGuard } from '@/features/home/route-guard';
-import { startApp } from '@/main';
+import { startApp, startConfirmed } from '@/main';
 import type { AppContainer } from '@/state/app-container';
 import { bootStateProvider, scaffoldMessengerKeyProvider } from '@/state/providers';
 import { SnackBarHost } from '@/widgets/snack-bar';
@@ -45,7 +45,7 @@ export default function RootLayout() {
   }, [navigation]);
 
   return (
-    <StartGate start={startAndPlace}>
+    <StartGate start={startAndPlace} confirm={startConfirmed}>
       {(container) => (
         <TarnwellApp container={container}>
           <SnackBarHost slot={container.get(scaffoldMessengerKeyProvider)}>

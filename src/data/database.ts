@@ -2,6 +2,7 @@
 // Rows are never removed in normal use (soft delete); only `wipeEverything` deletes.
 // Date-times are stored as whole epoch seconds and read back as local `Date`s.
 import { addDays, dayOf, isSameDay } from '@/domain/hour-minute';
+import { pendingConnection } from '@/platform/sql/pending-connection';
 import type { SqlConnection, SqlExecutor, SqlRow, SqlValue } from '@/platform/sql/sql-connection';
 
 export const DATABASE_FILE_NAME = 'tarnwell.sqlite';
@@ -663,12 +664,30 @@ export class AppDatabase {
   private constructor(
     private readonly conn: SqlConnection,
     private seenDataVersion: number,
+    /** Settles once the file is open and its schema current; rejects when that failed. */
+    readonly opened: Promise<void> = Promise.resolve(),
   ) {}
 
   /** Creates or upgrades the schema on the connection, then switches to the WAL journal. */
   static async open(connection: SqlConnection): Promise<AppDatabase> {
     await migrate(connection);
     return new AppDatabase(connection, await dataVersion(connection));
+  }
+
+  /**
+   * The database `opening` will give, usable at once: reads, writes and live queries wait for
+   * the file, and fail as the opening failed. Lets the first screen be built meanwhile.
+   */
+  static whenOpen(opening: Promise<AppDatabase>): AppDatabase {
+    const database: AppDatabase = new AppDatabase(
+      pendingConnection(opening.then((open) => open.conn)),
+      0,
+      opening.then((open) => {
+        database.seenDataVersion = open.seenDataVersion;
+      }),
+    );
+    database.opened.catch(() => undefined);
+    return database;
   }
 
   /**

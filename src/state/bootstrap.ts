@@ -2,7 +2,8 @@
 // screen chosen, every step allowed to fail without stopping the app. Arming the reminders and the
 // account catch-up run afterwards, alongside the first frames.
 import { AppVersion } from '@/core/app-version';
-import type { AppSettings } from '@/domain/settings';
+import { markLocalData } from '@/data/local-data-mark';
+import { AppSettings } from '@/domain/settings';
 import { ROUTES, SLEEP_LOCKED_LOCATION } from '@/features/home/routes';
 
 import { handleReminderPayloadIn } from './action-host';
@@ -89,13 +90,21 @@ export interface StartUp {
   readonly done: Promise<void>;
 }
 
+export interface StartUpOptions {
+  /**
+   * Nothing was kept on this device: the first screen is chosen from the default settings while
+   * the file opens, and replaced once the file has been read, should it hold data after all.
+   */
+  readonly firstVisit?: boolean;
+}
+
 /**
  * The start-up sequence. The first screen waits only for what chooses it (settings, a routine,
  * the open night); arming the reminders comes after, beside the first frames. Never fails.
  */
-export function startUp(container: AppContainer): StartUp {
-  const routeChosen = chooseFirstScreen(container);
-  const done = routeChosen.then(async () => {
+export function startUp(container: AppContainer, options: StartUpOptions = {}): StartUp {
+  const { routeChosen, settled } = chooseFirstScreen(container, options.firstVisit === true);
+  const done = settled.then(async () => {
     await swallow(() => container.get(repositoryProvider).resync());
     void _catchUpWithAccount(container);
   });
@@ -109,11 +118,35 @@ export async function bootstrap(container: AppContainer): Promise<void> {
   await startUp(container).done;
 }
 
-async function chooseFirstScreen(container: AppContainer): Promise<void> {
-  const repository = container.get(repositoryProvider);
+function chooseFirstScreen(
+  container: AppContainer,
+  firstVisit: boolean,
+): { routeChosen: Promise<void>; settled: Promise<void> } {
   // The local data is made ready on the database's own thread while the services start here.
-  const ready = repository.ensureInitialized({ resync: false });
+  const ready = container.get(repositoryProvider).ensureInitialized({ resync: false });
   ready.catch(() => undefined);
+  const started = startServices(container);
+  if (!firstVisit) {
+    const chosen = started.then(() => swallow(async () => placeFirstScreen(container, await ready)));
+    return { routeChosen: chosen, settled: chosen };
+  }
+  const routeChosen = started.then(() =>
+    swallow(() => placeFirstScreen(container, AppSettings.defaults)),
+  );
+  const settled = routeChosen.then(() =>
+    swallow(async () => {
+      const settings = await ready;
+      markLocalData();
+      const guessed = container.bootState.location;
+      await placeFirstScreen(container, settings);
+      const actual = container.bootState.location;
+      if (actual !== guessed) container.navigator.navigate(actual);
+    }),
+  );
+  return { routeChosen, settled };
+}
+
+async function startServices(container: AppContainer): Promise<void> {
   await swallow(() => AppVersion.load());
   await swallow(() => container.get(timezoneProvider).start());
   await swallow(() => container.get(authServiceProvider).initialize());
@@ -125,20 +158,21 @@ async function chooseFirstScreen(container: AppContainer): Promise<void> {
       .get(notificationServiceProvider)
       .initialize((payload) => handleReminderPayloadIn(container, payload)),
   );
+}
 
-  await swallow(async () => {
-    const settings = await ready;
-    const boot = container.bootState;
-    if (boot.location === ROUTE_SLEEP || boot.location.startsWith(ROUTE_WAKE)) return;
-    const user = signedInUser(container);
-    const openSleep = settings.onboarded ? await repository.openSleepSession() : null;
-    boot.location = chooseBootRoute({
-      current: boot.location,
-      settings,
-      user,
-      openSleep,
-      now: container.platform.clock(),
-    });
+async function placeFirstScreen(container: AppContainer, settings: AppSettings): Promise<void> {
+  const boot = container.bootState;
+  if (boot.location === ROUTE_SLEEP || boot.location.startsWith(ROUTE_WAKE)) return;
+  const user = signedInUser(container);
+  const openSleep = settings.onboarded
+    ? await container.get(repositoryProvider).openSleepSession()
+    : null;
+  boot.location = chooseBootRoute({
+    current: boot.location,
+    settings,
+    user,
+    openSleep,
+    now: container.platform.clock(),
   });
 }
 

@@ -2,6 +2,8 @@
 // backend. A signed-in account is pretended by overriding the account service's user.
 import { AppVersion } from '@/core/app-version';
 import { SETTINGS_KEY } from '@/data/app-repository';
+import { AppDatabase } from '@/data/database';
+import { isFirstVisit } from '@/data/local-data-mark';
 import { sleepSessionToCompanion } from '@/data/mappers';
 import { HourMinute, MINUTE_MS } from '@/domain/hour-minute';
 import { SleepSession } from '@/domain/models';
@@ -420,6 +422,89 @@ describe('bootstrap', () => {
     release(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(open).toHaveBeenCalled();
+  });
+});
+
+describe('a first visit', () => {
+  const storage = new Map<string, string>();
+  beforeEach(() => {
+    storage.clear();
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      value: {
+        getItem: (key: string) => storage.get(key) ?? null,
+        setItem: (key: string, value: string) => void storage.set(key, value),
+      },
+    });
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  // The container gets the database while its file is still opening, as a first visit does.
+  async function launchOpening(stored?: AppSettings) {
+    const l = await launch(stored === undefined ? {} : { settings: stored });
+    await l.container.dispose();
+    launched.splice(launched.indexOf(l), 1);
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const reopened = await createTestPlatform({
+      clock: new TestClock(june(15, 9)),
+      databaseFile: l.platform.databaseFile,
+    });
+    const platform: TestPlatform = {
+      ...reopened,
+      database: AppDatabase.whenOpen(opened.then(() => reopened.database)),
+      cleanup: async () => {
+        await reopened.cleanup();
+        await l.platform.cleanup();
+      },
+    };
+    const container = createAppContainer(platform);
+    const navigate = jest.fn();
+    container.navigator.navigate = navigate;
+    launched.push({ platform, container });
+    return { platform, container, navigate, open };
+  }
+
+  test.each([
+    ['nothing kept, signed out', undefined, false, '/welcome', '/welcome'],
+    ['nothing kept, signed in', undefined, true, '/setup', '/setup'],
+    ['a profile kept after all', onboarded, false, '/welcome', '/today'],
+  ] as const)(
+    '%s: the screen is chosen before the file opens',
+    async (_l, stored, signedIn, guessed, actual) => {
+      const { platform, container, navigate, open } = await launchOpening(stored);
+      if (signedIn) signIn(container, alice);
+      expect(isFirstVisit()).toBe(true);
+
+      const start = startUp(container, { firstVisit: true });
+      await start.routeChosen;
+      expect(container.bootState.location).toBe(guessed);
+      expect(isFirstVisit()).toBe(true);
+
+      open();
+      await start.done;
+      expect(container.bootState.location).toBe(actual);
+      if (actual === guessed) expect(navigate).not.toHaveBeenCalled();
+      else expect(navigate).toHaveBeenCalledWith(actual);
+      // The file was made ready: the defaults stored, the reminders armed, and the mark kept.
+      expect(await platform.database.readSetting(SETTINGS_KEY)).not.toBeNull();
+      expect((await platform.plugin.pending()).length).toBeGreaterThan(0);
+      expect(isFirstVisit()).toBe(false);
+    },
+  );
+
+  it('keeps the mark unset when the file could not be made ready', async () => {
+    const { container, open } = await launchOpening();
+    jest
+      .spyOn(container.get(repositoryProvider), 'ensureInitialized')
+      .mockRejectedValue(new Error('disk full'));
+    const start = startUp(container, { firstVisit: true });
+    open();
+    await expect(start.done).resolves.toBeUndefined();
+    expect(container.bootState.location).toBe('/welcome');
+    expect(isFirstVisit()).toBe(true);
   });
 });
 

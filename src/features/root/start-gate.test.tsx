@@ -33,4 +33,27 @@ describe('StartGate', () => {
     expect(start).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(screen.queryByText(START_FAILED_TITLE)).toBeNull());
   });
+  it('gives way to the retry when what the app was built ahead of fails', async () => {
+    const start = jest.fn<Promise<string>, []>().mockResolvedValue('early');
+    let fail: (error: Error) => void = () => undefined;
+    const confirm = jest
+      .fn<Promise<unknown>, [string]>()
+      .mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)))
+      .mockResolvedValue(undefined);
+    render(
+      <StartGate start={start} confirm={confirm}>
+        {(value) => <Text>{`app ${value}`}</Text>}
+      </StartGate>,
+    );
+    expect(await screen.findByText('app early')).toBeTruthy();
+    expect(confirm).toHaveBeenCalledWith('early');
+
+    fail(new Error('database would not open'));
+    expect(await screen.findByText(START_FAILED_TITLE)).toBeTruthy();
+    expect(screen.queryByText(/^app /)).toBeNull();
+
+    fireEvent.press(screen.getByText(START_RETRY_LABEL));
+    expect(await screen.findByText('app early')).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(2);
+  });
 });

@@ -16,28 +16,33 @@ type StartState<T> =
 
 export interface StartGateProps<T> {
   start: () => Promise<T>;
+  /**
+   * What the screens were built ahead of (the database of a first visit, still opening): a
+   * rejection fails the start after all, and the screens give way to the retry.
+   */
+  confirm?: (value: T) => Promise<unknown>;
   children: (value: T) => ReactNode;
 }
 
-export function StartGate<T>({ start, children }: StartGateProps<T>) {
+export function StartGate<T>({ start, confirm, children }: StartGateProps<T>) {
   const [state, setState] = useState<StartState<T>>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    start().then(
-      (value) => {
-        if (live) setState({ kind: 'ready', value });
-      },
-      (error: unknown) => {
-        console.error('Start-up failed', error);
-        if (live) setState({ kind: 'failed', error });
-      },
-    );
+    const fail = (error: unknown) => {
+      console.error('Start-up failed', error);
+      if (live) setState({ kind: 'failed', error });
+    };
+    start().then((value) => {
+      if (!live) return;
+      setState({ kind: 'ready', value });
+      confirm?.(value).catch(fail);
+    }, fail);
     return () => {
       live = false;
     };
-  }, [start, attempt]);
+  }, [start, confirm, attempt]);
 
   const retry = useCallback(() => {
     setState({ kind: 'starting' });
