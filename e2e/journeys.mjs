@@ -104,7 +104,12 @@ export const journeys = [
     async run(page, origin) {
       await page.goto(`${origin}/`);
       await waitForPath(page, '/welcome');
-      const first = await page.evaluate(STORED_IDS);
+      // A first visit draws its first screen while the file is still being filled.
+      let first = [];
+      for (const started = Date.now(); first.length === 0 && Date.now() - started < 10_000;) {
+        first = await page.evaluate(STORED_IDS);
+        if (first.length === 0) await page.waitForTimeout(100);
+      }
       assert(first.length > 0, 'no stored ids after the first start');
       await page.reload();
       await waitForPath(page, '/welcome');

@@ -11,6 +11,7 @@ import type { AppContainer } from './app-container';
 import { nightEndFor } from './day-boundaries';
 import {
   _authReadyProvider,
+  _localDataReadyProvider,
   authServiceProvider,
   cloudSyncProvider,
   notificationServiceProvider,
@@ -127,9 +128,17 @@ function chooseFirstScreen(
   ready.catch(() => undefined);
   const started = startServices(container);
   if (!firstVisit) {
-    const chosen = started.then(() => swallow(async () => placeFirstScreen(container, await ready)));
+    const chosen = started.then(() =>
+      swallow(async () => placeFirstScreen(container, await ready)),
+    );
     return { routeChosen: chosen, settled: chosen };
   }
+  // The screens built before the first run is stored read nothing of the file until it is.
+  container.set(_localDataReadyProvider, false);
+  ready.then(
+    () => container.set(_localDataReadyProvider, true),
+    () => container.set(_localDataReadyProvider, true),
+  );
   const routeChosen = started.then(() =>
     swallow(() => placeFirstScreen(container, AppSettings.defaults)),
   );

@@ -31,6 +31,7 @@ import {
   pushServiceProvider,
   repositoryProvider,
 } from './providers';
+import { _routineStream } from './streams';
 import { createTestPlatform, TestClock, type TestPlatform } from './test-platform';
 import { clockChangeDays } from '@/test-support/clock-change-days';
 
@@ -479,12 +480,19 @@ describe('a first visit', () => {
       expect(isFirstVisit()).toBe(true);
 
       const start = startUp(container, { firstVisit: true });
+      // A screen built meanwhile: every routine it is shown must be the stored one, never the
+      // empty table the first run has not filled yet.
+      const shown: (readonly unknown[] | null)[] = [];
+      container.store.sub(_routineStream, () => shown.push(container.store.get(_routineStream)));
       await start.routeChosen;
       expect(container.bootState.location).toBe(guessed);
       expect(isFirstVisit()).toBe(true);
 
       open();
       await start.done;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(shown.length).toBeGreaterThan(0);
+      for (const routine of shown) expect(routine?.length).toBeGreaterThan(0);
       expect(container.bootState.location).toBe(actual);
       if (actual === guessed) expect(navigate).not.toHaveBeenCalled();
       else expect(navigate).toHaveBeenCalledWith(actual);

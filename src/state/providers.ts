@@ -22,6 +22,7 @@ export {
 } from './services';
 export {
   _authReadyProvider,
+  _localDataReadyProvider,
   _localDayProvider,
   _tickProvider,
   authUserProvider,

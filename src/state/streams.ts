@@ -111,7 +111,20 @@ function windowStart(get: Getter): Date {
 // ---------------------------------------------------------------------------------------------
 // Stored data
 
-export const settingsProvider: Atom<AppSettings | null> = streamAtom((get) =>
+/**
+ * False while a first visit's start-up is still storing the first run: the screens it built
+ * meanwhile read nothing from the file, so no half-made state (an empty routine) is ever drawn.
+ */
+export const _localDataReadyProvider = atom(true);
+
+const notYet: StreamSource<never> = { subscribe: () => ({ unsubscribe: () => undefined }) };
+
+/** A live query of the stored data, opened once start-up has made the data ready. */
+function storedStream<T>(open: (get: Getter) => StreamSource<T>): Atom<T | null> {
+  return streamAtom((get) => (get(_localDataReadyProvider) ? open(get) : notYet));
+}
+
+export const settingsProvider: Atom<AppSettings | null> = storedStream((get) =>
   mapSource(get(databaseProvider).watchSetting('app'), (text) =>
     AppSettings.fromJsonTextOrDefault(text),
   ),
@@ -119,12 +132,12 @@ export const settingsProvider: Atom<AppSettings | null> = streamAtom((get) =>
 
 export const effectiveSettingsProvider = withFallback(settingsProvider, AppSettings.defaults);
 
-export const _routineStream: Atom<readonly RoutineItem[] | null> = streamAtom((get) =>
+export const _routineStream: Atom<readonly RoutineItem[] | null> = storedStream((get) =>
   mapSource(get(databaseProvider).watchRoutineItems(), (rows) => rows.map(routineItemFromRow)),
 );
 export const routineProvider = withFallback<readonly RoutineItem[]>(_routineStream, []);
 
-export const _completionsStream: Atom<readonly Completion[] | null> = streamAtom((get) => {
+export const _completionsStream: Atom<readonly Completion[] | null> = storedStream((get) => {
   const from = windowStart(get);
   const to = addDays(new Date(get(_localDayProvider)), 1);
   return mapSource(get(databaseProvider).watchCompletionsBetween(from, to), (rows) =>
@@ -133,14 +146,14 @@ export const _completionsStream: Atom<readonly Completion[] | null> = streamAtom
 });
 export const completionsProvider = withFallback<readonly Completion[]>(_completionsStream, []);
 
-export const _waterStream: Atom<readonly WaterEntry[] | null> = streamAtom((get) =>
+export const _waterStream: Atom<readonly WaterEntry[] | null> = storedStream((get) =>
   mapSource(get(databaseProvider).watchWaterEntriesSince(windowStart(get)), (rows) =>
     rows.map(waterEntryFromRow),
   ),
 );
 export const waterProvider = withFallback<readonly WaterEntry[]>(_waterStream, []);
 
-export const _sleepStream: Atom<readonly SleepSession[] | null> = streamAtom((get) =>
+export const _sleepStream: Atom<readonly SleepSession[] | null> = storedStream((get) =>
   mapSource(get(databaseProvider).watchSleepSessionsSince(windowStart(get)), (rows) =>
     rows.map(sleepSessionFromRow),
   ),
@@ -148,7 +161,7 @@ export const _sleepStream: Atom<readonly SleepSession[] | null> = streamAtom((ge
 export const sleepProvider = withFallback<readonly SleepSession[]>(_sleepStream, []);
 
 /** The open night once read: a session, or "none" (so null stays "not read yet"). */
-export const _openSleepStream: Atom<{ readonly open: SleepSession | null } | null> = streamAtom(
+export const _openSleepStream: Atom<{ readonly open: SleepSession | null } | null> = storedStream(
   (get) =>
     mapSource(get(databaseProvider).watchOpenSleepSession(), (row) => ({
       open: row === null ? null : sleepSessionFromRow(row),
