@@ -237,7 +237,7 @@ async function main() {
     const b = results.blank;
     const row = (label, key, fmt) =>
       console.log(
-        `${label.padEnd(22)} ${fmt(a[key]).padStart(10)} ${fmt(b[key]).padStart(10)} ${(a[key] / b[key]).toFixed(2).padStart(7)}x`,
+        `${label.padEnd(22)} ${fmt(a[key]).padStart(10)} ${fmt(b[key]).padStart(10)} ${(a[key] / b[key]).toFixed(3).padStart(7)}x`,
       );
     console.log(
       `${''.padEnd(22)} ${'tarnwell'.padStart(10)} ${'blank'.padStart(10)} ${'ratio'.padStart(8)}`,

@@ -24,6 +24,11 @@ async function open(page, origin, path) {
   await page.waitForTimeout(SETTLE_MS);
 }
 
+async function openDocument(page, origin, path, heading) {
+  await open(page, origin, path);
+  await page.getByRole('heading', { name: heading }).waitFor();
+}
+
 /**
  * The screens checked, in order. `visit` brings the page to the screen; screens that need a step
  * before them come after it. Extend this list as screens land.
@@ -47,8 +52,15 @@ export const a11yScreens = [
   { label: '/reset', visit: (page, origin) => open(page, origin, '/reset') },
   { label: '/setup', visit: (page, origin) => open(page, origin, '/setup') },
   { label: '/legal/consent', visit: (page, origin) => open(page, origin, '/legal/consent') },
-  { label: '/legal/privacy', visit: (page, origin) => open(page, origin, '/legal/privacy') },
-  { label: '/legal/terms', visit: (page, origin) => open(page, origin, '/legal/terms') },
+  // The documents' texts load on first reading: checked once they are there.
+  {
+    label: '/legal/privacy',
+    visit: (page, origin) => openDocument(page, origin, '/legal/privacy', 'Who we are'),
+  },
+  {
+    label: '/legal/terms',
+    visit: (page, origin) => openDocument(page, origin, '/legal/terms', 'The agreement'),
+  },
   { label: '/permissions', visit: (page, origin) => open(page, origin, '/permissions') },
   {
     label: '/sleep (wind-down)',

@@ -1,4 +1,5 @@
-import { legalText, LEGAL_VERSION_LINE } from './legal-documents';
+import { LEGAL_VERSION_LINE } from './legal-documents';
+import { legalText } from './legal-texts';
 import { DEVELOPMENT_PUBLISHER, readLegalPublisher } from './legal-publisher';
 
 const publisher = readLegalPublisher(
