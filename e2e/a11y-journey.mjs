@@ -26,7 +26,7 @@ async function open(page, origin, path) {
 
 async function openDocument(page, origin, path, heading) {
   await open(page, origin, path);
-  await page.getByRole('heading', { name: heading }).waitFor();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
 /**
