@@ -159,6 +159,11 @@ async function measure(browser, origin, firstText) {
       },
     );
     const splashGoneAt = await page.evaluate(() => performance.now());
+    // The text can be in the page a frame before the browser has recorded its first paint.
+    await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, {
+      timeout: 10_000,
+      polling: 16,
+    });
     const paint = await page.evaluate(() => {
       const entries = performance.getEntriesByType('paint');
       return (entries.find((e) => e.name === 'first-paint') ?? entries[0])?.startTime ?? NaN;
