@@ -13,13 +13,4 @@ export function renderThemed(element: ReactElement) {
   return render(element, { wrapper: Light });
 }
 
-/** A promise the test settles by hand, to look at a screen while a call is still running. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/test-support/deferred';

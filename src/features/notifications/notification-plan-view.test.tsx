@@ -12,6 +12,7 @@ import {
 import type { AppContainer } from '@/state/app-container';
 import { AppStateRoot } from '@/state/app-root';
 import { _servicesProvider, reminderPlanProvider, type AppServices } from '@/state/providers';
+import { deferred } from '@/test-support/deferred';
 import { Glyph } from '@/widgets/icon';
 
 import { NotificationPlanScreen } from './notification-plan-screen';
@@ -325,16 +326,6 @@ describe('the system section', () => {
 });
 
 describe('NotificationPlanScreen', () => {
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
   function renderScreen({
     exactAlarmStatus = jest.fn(async () => ExactAlarmStatus.notRequired),
     deviceInfo = jest.fn(async () => new DeviceInfo(34, 'Google')),

@@ -8,6 +8,7 @@ import {
   type DeviceAuthResult,
 } from '@/platform/device-auth/device-auth';
 import { InMemoryDeviceAuth } from '@/platform/device-auth/in-memory-device-auth';
+import { deferred } from '@/test-support/deferred';
 
 import type { AppStateSource, AppStateStatus } from './app-lifecycle';
 import {
@@ -39,15 +40,6 @@ class FakeAppState implements AppStateSource {
   emit(state: AppStateStatus): void {
     for (const listener of [...this.listeners]) listener(state);
   }
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 interface GateProps {

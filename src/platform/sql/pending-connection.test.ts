@@ -1,17 +1,9 @@
+import { deferred } from '@/test-support/deferred';
+
 import { openNodeSqlConnection } from './node-sql-connection';
 import { pendingConnection } from './pending-connection';
 import { describeSqlConnectionContract } from './sql-connection-contract';
 import type { SqlConnection } from './sql-connection';
-
-function later<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // Opened a few turns after it is handed out, so the contract's first statements wait for it.
 describeSqlConnectionContract('pending until the file opens', async () =>
@@ -24,7 +16,7 @@ describeSqlConnectionContract('pending until the file opens', async () =>
 
 describe('a connection handed out before its file opened', () => {
   it('runs what was asked meanwhile, in order, once the file opens', async () => {
-    const opening = later<SqlConnection>();
+    const opening = deferred<SqlConnection>();
     const conn = pendingConnection(opening.promise);
     const created = conn.execute('CREATE TABLE t (n INTEGER)');
     const inserts = [1, 2, 3].map((n) => conn.execute('INSERT INTO t (n) VALUES (?)', [n]));
@@ -37,7 +29,7 @@ describe('a connection handed out before its file opened', () => {
   });
 
   it('fails every statement with the opening error and still closes', async () => {
-    const opening = later<SqlConnection>();
+    const opening = deferred<SqlConnection>();
     const conn = pendingConnection(opening.promise);
     const asked = [conn.query('SELECT 1'), conn.transaction(async () => 1)];
     const failure = new Error('the file could not be opened');

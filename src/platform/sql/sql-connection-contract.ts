@@ -1,15 +1,9 @@
 // Shared behaviour every SqlConnection adapter must show; each adapter's test file runs it.
+import { deferred } from '@/test-support/deferred';
+
 import { SqlConnectionClosedError, type SqlConnection, type SqlValue } from './sql-connection';
 
 export type OpenConnection = () => Promise<SqlConnection>;
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 export function describeSqlConnectionContract(name: string, open: OpenConnection): void {
   describe(`SqlConnection contract: ${name}`, () => {
